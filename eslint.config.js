@@ -1,0 +1,70 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/results', 'android', 'ios'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver': { typescript: true, node: true },
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    // The data layer is plain TypeScript: it runs in Node as it is.
+    files: ['src/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-*', 'react/*'], message: 'src/data imports no React.' },
+            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/data imports no Ionic.' },
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'src/data reaches the platform only through the adapters in src/platform.',
+            },
+            { group: ['**/platform/capacitor*', '**/platform/web*', '**/platform/admob*'], message: 'src/data uses adapter interfaces only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens reach platform services only through src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/data/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'],
+              message: 'Use the adapters in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,547 @@
+// The events, the one store that owns them, and the JSON document both are
+// saved in.
+import type { DataFiles } from '../platform/files';
+import { DataFile } from './dataFile';
+import { DateTime, FormatException } from './dateTime';
+
+export const ALL = 'All';
+
+export const SORT_OLDEST = 'Age (oldest top)';
+export const SORT_YOUNGEST = 'Age (youngest top)';
+export const SORT_UPCOMING = 'Upcoming';
+export const SORT_COUNTDOWN = 'Countdown (days)';
+
+export type Comparator = (a: EventToRemember, b: EventToRemember) => number;
+type Listener = () => void;
+
+class Observable {
+  private readonly listeners = new Set<Listener>();
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  protected notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+let nextEventId = 1;
+
+/** Local midnight of now's calendar day. */
+function todayMidnight(now: DateTime): DateTime {
+  const f = now.fields();
+  return DateTime.local(f.year, f.month, f.day);
+}
+
+export class EventToRemember extends Observable {
+  /** Identifies the object for the screens while the app runs; never saved. */
+  readonly id = nextEventId++;
+  /** Goes up with every announced change, so a screen can tell that the event changed. */
+  revision = 0;
+
+  private _eventName = '';
+  private _eventDate = DateTime.now();
+  private readonly _categories: string[] = [];
+
+  constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
+    super();
+    this.eventName = eventName;
+    this.eventDate = eventDate;
+    for (const name of categories) this._categories.push(name);
+    if (!this._categories.includes(ALL)) this._categories.push(ALL);
+  }
+
+  /** "New Event", today at local midnight, in "All" only. */
+  static initializeNewEvent(): EventToRemember {
+    return new EventToRemember(todayMidnight(DateTime.now()), 'New Event', []);
+  }
+
+  get eventName(): string {
+    return this._eventName;
+  }
+  set eventName(value: string) {
+    this._eventName = value;
+    this.changed();
+  }
+
+  get eventDate(): DateTime {
+    return this._eventDate;
+  }
+  set eventDate(value: DateTime) {
+    this._eventDate = value;
+    this.changed();
+  }
+
+  /** The event's own list; change it through the operations below. */
+  get categories(): readonly string[] {
+    return this._categories;
+  }
+  /** Replaces the list's content with a copy of the names. */
+  set categories(names: readonly string[]) {
+    const copy = [...names];
+    this._categories.length = 0;
+    for (const name of copy) this._categories.push(name);
+    this.changed();
+  }
+
+  /**
+   * Appends the name unless the event holds it already, and tells whether it
+   * did. The whole list is checked: lists read from documents need not start
+   * with "All", and a skipped first element would let a duplicate in.
+   */
+  addCategory(name: string): boolean {
+    if (this._categories.includes(name)) return false;
+    this._categories.push(name);
+    this.changed();
+    return true;
+  }
+
+  /** Takes every occurrence of the name off the list; tells whether any was there. */
+  removeCategory(name: string): boolean {
+    const before = this._categories.length;
+    for (let i = this._categories.length - 1; i >= 0; i--) {
+      if (this._categories[i] === name) this._categories.splice(i, 1);
+    }
+    if (this._categories.length === before) return false;
+    this.changed();
+    return true;
+  }
+
+  /** The date's next yearly return from now: this year's, or next year's once this year's has passed. */
+  nextReturn(now: DateTime = DateTime.now()): DateTime {
+    const today = todayMidnight(now);
+    const thisYear = this._eventDate.withYear(now.year);
+    return thisYear.isBefore(today) ? thisYear.withYear(thisYear.year + 1) : thisYear;
+  }
+
+  /** Calendar days until the next yearly return: 0 on the day itself. */
+  daysFrom(now: DateTime): number {
+    return this.nextReturn(now).calendarDayNumber - todayMidnight(now).calendarDayNumber;
+  }
+
+  get days(): number {
+    return this.daysFrom(DateTime.now());
+  }
+
+  /** Whole years since the date; goes up on the date's month and day. */
+  ageAt(now: DateTime): number {
+    const n = now.fields();
+    const e = this._eventDate.fields();
+    const years = n.year - e.year;
+    if (n.month !== e.month) return n.month > e.month ? years : years - 1;
+    return n.day < e.day ? years - 1 : years;
+  }
+
+  get age(): number {
+    return this.ageAt(DateTime.now());
+  }
+
+  override toString(): string {
+    return `Event: ${this._eventName}, Date: ${this._eventDate.toString()}`;
+  }
+
+  toJson(): EventJson {
+    return {
+      eventName: this._eventName.replaceAll("'", '~'),
+      eventDate: this._eventDate.toIso8601String(),
+      categories: [...this._categories],
+    };
+  }
+
+  static fromJson(json: unknown): EventToRemember {
+    const object = asObject(json, 'event');
+    const name = member(object, 'eventName');
+    if (typeof name !== 'string') throw required('"eventName" field of type String', object);
+    const date = member(object, 'eventDate');
+    if (typeof date !== 'string') throw required('"eventDate" field of type String', object);
+    const categories = member(object, 'categories');
+    if (!isStringArray(categories)) {
+      throw required('"categories" field of type List<String>', object);
+    }
+    return new EventToRemember(DateTime.parse(date), name.replaceAll('~', "'"), categories);
+  }
+
+  private changed(): void {
+    this.revision++;
+    this.notifyListeners();
+  }
+}
+
+export interface EventJson {
+  eventName: string;
+  eventDate: string;
+  categories: string[];
+}
+
+export interface UserDataJson {
+  jsonVersion: string;
+  userIdentifier: string;
+  categoryAtStartup: string;
+  sortAtStartup: string;
+  categories: string[];
+  events: EventJson[];
+  lastSavedDate: string;
+}
+
+// ---------------------------------------------------------------------------
+// Where the store saves. Installed once at start-up (tests install in-memory files).
+
+let dataFile: DataFile | undefined;
+
+export function installDataFiles(files: DataFiles): void {
+  dataFile = new DataFile(files);
+}
+
+function installedDataFile(): DataFile {
+  if (dataFile === undefined) throw new Error('No data files installed');
+  return dataFile;
+}
+
+// ---------------------------------------------------------------------------
+
+type SortKey = (now: DateTime) => (event: EventToRemember) => number;
+
+/**
+ * Each order's comparator as a key computed once per event, so a sort builds
+ * no dates inside its comparisons. Sorting by the exact key keeps every pair
+ * the comparator tells apart in the comparator's order.
+ */
+const SORT_KEYS: ReadonlyMap<string, SortKey> = new Map<string, SortKey>([
+  [SORT_OLDEST, () => (e) => instantKey(e.eventDate)],
+  [SORT_YOUNGEST, () => (e) => -instantKey(e.eventDate)],
+  [SORT_UPCOMING, (now) => (e) => instantKey(e.nextReturn(now))],
+  [SORT_COUNTDOWN, (now) => (e) => e.daysFrom(now)],
+]);
+
+/** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */
+function instantKey(value: DateTime): number {
+  return value.epochMs + value.micros / 1000;
+}
+
+function buildComparators(): Map<string, Comparator> {
+  return new Map<string, Comparator>([
+    [SORT_OLDEST, (a, b) => a.eventDate.differenceInMs(b.eventDate)],
+    [SORT_YOUNGEST, (a, b) => b.eventDate.differenceInMs(a.eventDate)],
+    [SORT_UPCOMING, (a, b) => a.nextReturn().differenceInMs(b.nextReturn())],
+    [SORT_COUNTDOWN, (a, b) => a.days - b.days],
+  ]);
+}
+
+export class UserData extends Observable {
+  jsonVersion = '1.0';
+  userIdentifier = 'Anonymous';
+  readonly events: EventToRemember[] = [];
+  readonly categories: string[] = [];
+  lastSavedDate: DateTime = DateTime.now();
+  categoryAtStartup = ALL;
+  sortAtStartup = SORT_OLDEST;
+  readonly sortComparators: Map<string, Comparator> = buildComparators();
+  /** Goes up with every announced change (for useSyncExternalStore). */
+  revision = 0;
+
+  private setup: Promise<boolean> | undefined;
+
+  /** A new store with the seed data, saved at once (not waited for). */
+  static newUser(): UserData {
+    const user = new UserData();
+    user.setup = user.setupNewUser();
+    return user;
+  }
+
+  /** The store for this run: the data file's, or a new user when it cannot be had. */
+  static async initializeFromFile(): Promise<UserData> {
+    let file: DataFile | undefined;
+    try {
+      file = installedDataFile();
+      const text = await file.read();
+      if (text !== null) return UserData.fromJson(decodeDocument(text));
+    } catch {
+      await file?.moveAside();
+    }
+    const user = UserData.newUser();
+    await user.setup;
+    return user;
+  }
+
+  static fromJson(json: unknown): UserData {
+    const object = asObject(json, 'document');
+    const user = new UserData();
+    if (typeof member(object, 'jsonVersion') !== 'string') {
+      throw required('"version" field of type String', object);
+    }
+    const identifier = member(object, 'userIdentifier');
+    if (typeof identifier !== 'string') {
+      throw required('"UserIdentifier" failed of type String', object);
+    }
+    user.userIdentifier = identifier;
+    const startupCategory = member(object, 'categoryAtStartup');
+    if (typeof startupCategory !== 'string') {
+      throw required('"StartupCategory" failed of type String', object);
+    }
+    user.categoryAtStartup = startupCategory;
+    const startupSort = member(object, 'sortAtStartup');
+    if (typeof startupSort !== 'string') {
+      throw required('"StartupSort" failed of type String', object);
+    }
+    user.sortAtStartup = startupSort;
+    const categories = member(object, 'categories');
+    if (!isStringArray(categories)) {
+      throw required('"categories" field of type List<String>', object);
+    }
+    for (const name of categories) user.categories.push(name);
+    const events = member(object, 'events');
+    if (!Array.isArray(events) || !events.every(isPlainObject)) {
+      throw required('"events" field of type List<Map>', object);
+    }
+    for (const event of events) user.events.push(EventToRemember.fromJson(event));
+    const lastSaved = member(object, 'lastSavedDate');
+    if (typeof lastSaved === 'string') user.lastSavedDate = DateTime.parse(lastSaved);
+    return user;
+  }
+
+  toJson(): UserDataJson {
+    return {
+      jsonVersion: this.jsonVersion,
+      userIdentifier: this.userIdentifier,
+      categoryAtStartup: this.categoryAtStartup,
+      sortAtStartup: this.sortAtStartup,
+      categories: [...this.categories],
+      events: this.events.map((e) => e.toJson()),
+      lastSavedDate: this.lastSavedDate.toIso8601String(),
+    };
+  }
+
+  /** Calls the listener after every announced change; gives the call that stops it. */
+  subscribe(listener: Listener): () => void {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
+
+  async setupNewUser(): Promise<boolean> {
+    this.userIdentifier = 'Anonymous';
+    this.categoryAtStartup = ALL;
+    this.sortAtStartup = SORT_OLDEST;
+    this.categories.length = 0;
+    this.categories.push(ALL, 'Birthdays', 'Anniversaries', 'Other');
+    const today = todayMidnight(DateTime.now());
+    this.events.length = 0;
+    this.events.push(
+      new EventToRemember(DateTime.local(1991, 12, 14), 'Corvin', [ALL, 'Birthdays']),
+      new EventToRemember(DateTime.local(2007, 2, 10), 'Maelis', [ALL, 'Birthdays']),
+      new EventToRemember(DateTime.local(2009, 4, 26), 'Tobin & Ressa', [ALL, 'Anniversaries']),
+      new EventToRemember(today, 'Wuffel', [ALL, 'Other']),
+    );
+    await this.dataChanged();
+    return true;
+  }
+
+  /** Saves the whole store, then tells the observers; the save never fails this. */
+  async dataChanged(): Promise<void> {
+    await this._saveUserDataToFile();
+    this.revision++;
+    this.notifyListeners();
+  }
+
+  async addCategory(name: string): Promise<void> {
+    if (this.hasCategory(name)) return;
+    this.categories.push(name);
+    await this.dataChanged();
+  }
+
+  hasCategory(name: string): boolean {
+    return this.categories.includes(name);
+  }
+
+  async removeCategory(name: string): Promise<void> {
+    removeFirst(this.categories, name);
+    for (const event of this.events) event.removeCategory(name);
+    if (this.categoryAtStartup === name) this.categoryAtStartup = ALL;
+    await this.dataChanged();
+  }
+
+  /** Renames a category; it moves to the end of the list and of each event's list. */
+  async updateCategory(oldName: string, newName: string): Promise<void> {
+    removeFirst(this.categories, oldName);
+    this.categories.push(newName);
+    for (const event of this.events) {
+      if (event.removeCategory(oldName)) event.addCategory(newName);
+    }
+    if (this.categoryAtStartup === oldName) this.categoryAtStartup = newName;
+    await this.dataChanged();
+  }
+
+  eventsWithCategory(name: string): number {
+    let count = 0;
+    for (const event of this.events) if (event.categories.includes(name)) count++;
+    return count;
+  }
+
+  async setStartupCategory(name?: string | null): Promise<void> {
+    this.categoryAtStartup = name ?? ALL;
+    await this.dataChanged();
+  }
+
+  /** Stores the order and sorts the events by it; an unknown name leaves them as they are. */
+  async sortEvents(order: string): Promise<void> {
+    this.sortAtStartup = order;
+    const key = SORT_KEYS.get(order);
+    if (key !== undefined) sortByKey(this.events, key(DateTime.now()));
+    await this.dataChanged();
+  }
+
+  async setSortAtStartup(order: string): Promise<void> {
+    await this.sortEvents(order);
+  }
+
+  /** A new list of the events that carry the category shown, in list order. */
+  filteredEvents(): EventToRemember[] {
+    const category = this.categoryAtStartup;
+    return this.events.filter((e) => e.categories.includes(category));
+  }
+
+  async addNewEvent(): Promise<EventToRemember> {
+    const event = EventToRemember.initializeNewEvent();
+    this.events.push(event);
+    await this.dataChanged();
+    return event;
+  }
+
+  async removeEvent(event: EventToRemember): Promise<void> {
+    const index = this.events.indexOf(event);
+    if (index >= 0) this.events.splice(index, 1);
+    await this.dataChanged();
+  }
+
+  async setUserIdentifier(text: string): Promise<void> {
+    this.userIdentifier = text;
+    await this.dataChanged();
+  }
+
+  /** The imported events, categories and choices take the place of this store's own. */
+  async replaceUserData(imported: UserData): Promise<void> {
+    const events = [...imported.events];
+    const categories = [...imported.categories];
+    this.events.length = 0;
+    for (const event of events) this.events.push(event);
+    this.categories.length = 0;
+    for (const name of categories) this.categories.push(name);
+    this.categoryAtStartup = imported.categoryAtStartup;
+    this.sortAtStartup = imported.sortAtStartup;
+    this.userIdentifier = imported.userIdentifier;
+    await this.dataChanged();
+  }
+
+  /**
+   * Adds the imported categories and events. An imported event equal in name
+   * and date to one already here (the first in list order, counting events
+   * appended by this merge) gives it the categories it lacks; any other is
+   * appended. Matches are looked up in an index, which finds the same first
+   * match as a scan of the list would.
+   */
+  async mergeUserData(imported: UserData): Promise<void> {
+    const known = new Set(this.categories);
+    for (const name of imported.categories) {
+      if (!known.has(name)) {
+        known.add(name);
+        this.categories.push(name);
+      }
+    }
+    const firstByKey = new Map<string, EventToRemember>();
+    for (const event of this.events) {
+      const key = matchKey(event);
+      if (!firstByKey.has(key)) firstByKey.set(key, event);
+    }
+    for (const event of [...imported.events]) {
+      const key = matchKey(event);
+      const match = firstByKey.get(key);
+      if (match === undefined) {
+        this.events.push(event);
+        firstByKey.set(key, event);
+      } else {
+        for (const name of [...event.categories]) match.addCategory(name);
+      }
+    }
+    void this.setSortAtStartup(this.sortAtStartup);
+    await this.dataChanged();
+  }
+
+  private async _saveUserDataToFile(): Promise<void> {
+    try {
+      this.lastSavedDate = DateTime.now();
+      const text = JSON.stringify(this.toJson());
+      await installedDataFile().save(text);
+    } catch {
+      // Saving never stops the app: the store in memory keeps the change.
+    }
+  }
+}
+
+/** Name and date to the microsecond, with the UTC flag: what makes two events the same in a merge. */
+function matchKey(event: EventToRemember): string {
+  const d = event.eventDate;
+  return `${d.epochMs}:${d.micros}:${d.isUtc ? 'u' : 'l'}:${event.eventName}`;
+}
+
+function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
+  const keyed = events.map((event) => ({ event, key: key(event) }));
+  keyed.sort((a, b) => a.key - b.key);
+  for (let i = 0; i < keyed.length; i++) events[i] = keyed[i]!.event;
+}
+
+function removeFirst(list: string[], name: string): void {
+  const index = list.indexOf(name);
+  if (index >= 0) list.splice(index, 1);
+}
+
+// ---------------------------------------------------------------------------
+// Reading documents
+
+/** Decodes the text of a document; the top level must be a JSON object. */
+export function decodeDocument(text: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(text.startsWith('\ufeff') ? text.slice(1) : text);
+  if (!isPlainObject(decoded)) {
+    throw new FormatException(`Invalid JSON: required a JSON object, found ${textForm(decoded)}`);
+  }
+  return decoded;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isStringArray(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((v) => typeof v === 'string');
+}
+
+function asObject(json: unknown, what: string): Record<string, unknown> {
+  if (!isPlainObject(json)) {
+    throw new FormatException(`Invalid JSON: required ${what} of type Map, found ${textForm(json)}`);
+  }
+  return json;
+}
+
+/** An own member only: a document cannot reach Object.prototype through a key. */
+function member(object: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+function required(what: string, object: Record<string, unknown>): FormatException {
+  return new FormatException(`Invalid JSON: required ${what} in ${textForm(object)}`);
+}
+
+/** A decoded JSON value as "{key: value, ...}" with strings unquoted and arrays as "[a, b]". */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (typeof value === 'object') {
+    return `{${Object.entries(value)
+      .map(([k, v]) => `${k}: ${textForm(v)}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}

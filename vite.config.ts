@@ -1,0 +1,18 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+import { readSettings } from './src/settings';
+
+export default defineConfig(({ mode }) => {
+  // Fail the build (and the dev server) at once on a malformed setting.
+  // loadEnv merges .env files with VITE_ variables from the environment.
+  readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [react()],
+    build: {
+      target: 'es2022',
+    },
+    preview: {
+      host: '127.0.0.1',
+    },
+  };
+});
