@@ -6,7 +6,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/results', 'android', 'ios'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+      'android',
+      'ios',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -38,12 +46,18 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['react', 'react-*', 'react/*'], message: 'src/data imports no React.' },
-            { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/data imports no Ionic.' },
+            {
+              group: ['@ionic/*', 'ionicons', 'ionicons/*'],
+              message: 'src/data imports no Ionic.',
+            },
             {
               group: ['@capacitor/*', '@capacitor-community/*'],
               message: 'src/data reaches the platform only through the adapters in src/platform.',
             },
-            { group: ['**/platform/capacitor*', '**/platform/web*', '**/platform/admob*'], message: 'src/data uses adapter interfaces only.' },
+            {
+              group: ['**/platform/capacitor*', '**/platform/web*', '**/platform/admob*'],
+              message: 'src/data uses adapter interfaces only.',
+            },
           ],
         },
       ],

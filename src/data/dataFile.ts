@@ -67,7 +67,7 @@ export class DataFile {
 
   private async drain(first: PendingSave): Promise<void> {
     this.busy = true;
-    for (let save: PendingSave | null = first; save !== null; ) {
+    for (let save: PendingSave | null = first; save !== null;) {
       try {
         await this.writeWhole(save.text);
       } catch {

@@ -57,7 +57,17 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromFields(false, year, month, day, hour, minute, second, millisecond, microsecond);
+    return DateTime.fromFields(
+      false,
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    );
   }
 
   static utc(
@@ -70,7 +80,17 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    return DateTime.fromFields(true, year, month, day, hour, minute, second, millisecond, microsecond);
+    return DateTime.fromFields(
+      true,
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    );
   }
 
   private static fromFields(

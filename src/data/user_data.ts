@@ -520,7 +520,9 @@ function isStringArray(value: unknown): value is string[] {
 
 function asObject(json: unknown, what: string): Record<string, unknown> {
   if (!isPlainObject(json)) {
-    throw new FormatException(`Invalid JSON: required ${what} of type Map, found ${textForm(json)}`);
+    throw new FormatException(
+      `Invalid JSON: required ${what} of type Map, found ${textForm(json)}`,
+    );
   }
   return json;
 }

@@ -8,7 +8,8 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DataFiles } from './files';
 
-const NOT_FOUND = /does not exist|no such file|not found|couldn.t be opened because there is no such/i;
+const NOT_FOUND =
+  /does not exist|no such file|not found|couldn.t be opened because there is no such/i;
 
 export class CapacitorFiles implements DataFiles {
   // On the web one writeFile is one IndexedDB put, which no reader sees half-done;

@@ -1,0 +1,38 @@
+// Modal dialogs that close with a value. A tap outside or the system back
+// action closes them with no value (undefined), which callers treat as "Cancel".
+import { useIonAlert } from '@ionic/react';
+import { useCallback } from 'react';
+
+export interface DialogButton<T> {
+  text: string;
+  value: T;
+}
+
+export interface AlertDialog {
+  header: string;
+  message: string;
+}
+
+/** Shows a message dialog with buttons; resolves with the chosen button's value, or undefined. */
+export function useAlertDialog(): <T>(
+  dialog: AlertDialog,
+  buttons: DialogButton<T>[],
+) => Promise<T | undefined> {
+  const [present] = useIonAlert();
+  return useCallback(
+    <T,>(dialog: AlertDialog, buttons: DialogButton<T>[]) =>
+      new Promise<T | undefined>((resolve) => {
+        void present({
+          header: dialog.header,
+          message: dialog.message,
+          cssClass: 'annivo-dialog',
+          buttons: buttons.map((button, index) => ({ text: button.text, role: `button-${index}` })),
+          onDidDismiss: (event) => {
+            const match = /^button-(\d+)$/.exec(event.detail.role ?? '');
+            resolve(match ? buttons[Number(match[1])]?.value : undefined);
+          },
+        });
+      }),
+    [present],
+  );
+}

@@ -1,0 +1,112 @@
+// Shared helpers for the screen tests: the data file lives in the web
+// Filesystem's IndexedDB, so tests put documents there and read them back.
+import type { Page } from '@playwright/test';
+
+const DATA_FILE_PATH = '/DATA/userdata.json';
+
+export interface EventDoc {
+  eventName: string;
+  eventDate: string;
+  categories: string[];
+}
+
+export interface Doc {
+  jsonVersion: string;
+  userIdentifier: string;
+  categoryAtStartup: string;
+  sortAtStartup: string;
+  categories: string[];
+  events: EventDoc[];
+  lastSavedDate?: string;
+}
+
+/** A document with sensible defaults for whatever the test leaves out. */
+export function makeDoc(doc: Partial<Doc> = {}): Doc {
+  return {
+    jsonVersion: '1.0',
+    userIdentifier: 'Anonymous',
+    categoryAtStartup: 'All',
+    sortAtStartup: 'Age (oldest top)',
+    categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
+    events: [],
+    lastSavedDate: '2024-03-05T13:45:30.123456',
+    ...doc,
+  };
+}
+
+/** A page on the app's origin where the app itself does not run. */
+async function openOrigin(page: Page): Promise<void> {
+  await page.goto('/robots.txt');
+}
+
+/** Puts the text (or the document as JSON) in the data file, then starts the app. */
+export async function startWithDataFile(
+  page: Page,
+  content: string | Doc,
+  path = '/',
+): Promise<void> {
+  const text = typeof content === 'string' ? content : JSON.stringify(content);
+  await openOrigin(page);
+  await page.evaluate(
+    async ({ filePath, text }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('Disc', 1);
+        request.onupgradeneeded = () => {
+          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['FileStorage'], 'readwrite');
+        const now = Date.now();
+        tx.objectStore('FileStorage').put({
+          path: filePath,
+          folder: filePath.slice(0, filePath.lastIndexOf('/')),
+          type: 'file',
+          size: text.length,
+          ctime: now,
+          mtime: now,
+          content: text,
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { filePath: DATA_FILE_PATH, text },
+  );
+  await page.goto(path);
+}
+
+/** The data file's text, or null when there is none. */
+export async function readDataFile(page: Page): Promise<string | null> {
+  return page.evaluate(async (filePath) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return null;
+      return await new Promise<string | null>((resolve, reject) => {
+        const request = db
+          .transaction(['FileStorage'], 'readonly')
+          .objectStore('FileStorage')
+          .get(filePath);
+        request.onsuccess = () => resolve((request.result?.content as string | undefined) ?? null);
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, DATA_FILE_PATH);
+}
+
+/** The data file read as a document (fails the test when it is missing). */
+export async function readDoc(page: Page): Promise<Doc> {
+  const text = await readDataFile(page);
+  if (text === null) throw new Error('no data file');
+  return JSON.parse(text) as Doc;
+}
