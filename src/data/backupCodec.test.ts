@@ -164,7 +164,10 @@ describe('reading backup text fails', () => {
     ['a last byte of 255', block([255])],
     ['pad bytes that differ', block([3, 2, 3])],
     ['a whole pad block with one byte off', [15, ...Array<number>(15).fill(16)]],
-    ['17 bytes of 17 over two blocks', [...Array<number>(15).fill(0x41), ...Array<number>(17).fill(17)]],
+    [
+      '17 bytes of 17 over two blocks',
+      [...Array<number>(15).fill(0x41), ...Array<number>(17).fill(17)],
+    ],
   ])('on a pad block with %s', (_, bytes) => {
     expect(bytes.length % 16).toBe(0);
     const backup = backupOfBytes(bytes);
@@ -189,7 +192,10 @@ describe('reading backup text fails', () => {
       others.push([key, config.backupIv]);
     }
     for (let i = 0; i < 100; i++) {
-      others.push([config.backupKey, `${config.backupIv.slice(0, 9)}${String(i).padStart(3, '0')}`]);
+      others.push([
+        config.backupKey,
+        `${config.backupIv.slice(0, 9)}${String(i).padStart(3, '0')}`,
+      ]);
     }
     for (const [key, iv] of others) {
       if (key === config.backupKey && iv === config.backupIv) continue;

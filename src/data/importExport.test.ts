@@ -96,7 +96,9 @@ describe('the clipboard', () => {
   it('must be installed before use', async () => {
     vi.resetModules();
     const fresh = await import('./importExport');
-    await expect(fresh.ImportExport.restoreFromClipboard()).rejects.toThrow('No clipboard installed');
+    await expect(fresh.ImportExport.restoreFromClipboard()).rejects.toThrow(
+      'No clipboard installed',
+    );
     await expect(fresh.ImportExport.backupToClipboard('{}')).rejects.toThrow(
       'No clipboard installed',
     );
