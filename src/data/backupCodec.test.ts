@@ -114,7 +114,7 @@ describe('backup text', () => {
 });
 
 describe('reading backup text fails', () => {
-  const valid = ImportExport.encryptData('{"jsonVersion":"1.0"}'); // 22 bytes: ends in "=="
+  const valid = ImportExport.encryptData('{"a":1}'); // one block: 24 characters ending in "=="
   const withPlus = ImportExport.encryptData('x'.repeat(200));
 
   it.each([
@@ -138,7 +138,8 @@ describe('reading backup text fails', () => {
     expect(() => ImportExport.decryptData(text)).toThrow(/^Invalid base64 backup text: ./);
   });
 
-  it('has a text with "+" and "/" to turn URL-safe', () => {
+  it('has the texts these cases need', () => {
+    expect(valid).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     expect(withPlus).toMatch(/\+/);
     expect(withPlus).toMatch(/\//);
   });
@@ -151,7 +152,7 @@ describe('reading backup text fails', () => {
     ['3 bytes long', 'AAAA'],
     ['15 bytes long', Buffer.alloc(15).toString('base64')],
     ['17 bytes long', Buffer.alloc(17).toString('base64')],
-    ['cut short at the end, 30 bytes long', valid.slice(0, -4)],
+    ['cut short at the end', valid.slice(0, -4)],
   ])('when the ciphertext is %s', (_, text) => {
     expect(() => ImportExport.decryptData(text)).toThrow(new Error(BLOCK_LENGTH_ERROR));
     expect(BLOCK_LENGTH_ERROR).toBe("Input data length must be a multiple of cipher's block size");
