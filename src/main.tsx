@@ -19,10 +19,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 
 import { AboutPage } from './about';
+import { installClipboard } from './data/importExport';
 import { UserData, installDataFiles } from './data/user_data';
 import { EditEventForm } from './editeventform';
 import { ImportExportForm } from './import_export_form';
 import { ManageCategoriesForm } from './manage_categories_form';
+import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
@@ -31,6 +33,7 @@ setupIonicReact({ mode: 'md' });
 
 async function main(): Promise<void> {
   installDataFiles(new CapacitorFiles());
+  installClipboard(new CapacitorClipboard());
   const userData = await UserData.initializeFromFile();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -266,7 +266,7 @@ export class DateTime {
   static parse(text: string): DateTime {
     const m = ISO_PATTERN.exec(text);
     if (!m) throw new FormatException(`Invalid date format: ${text}`);
-    const [, yearText, mo, d, h, mi, s, fraction, zone, sign, oh, om] = m;
+    const [, yearText, mo, d, h, mi, s, fraction, zone, , sign, oh, om] = m;
     const year = Number(yearText);
     if (!(yearText!.length === 4 || /^[+-]\d{6}$/.test(yearText!)) || Object.is(year, -0)) {
       throw new FormatException(`Invalid date format: ${text}`);

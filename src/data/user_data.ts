@@ -441,7 +441,8 @@ export class UserData extends Observable {
    * and date to one already here (the first in list order, counting events
    * appended by this merge) gives it the categories it lacks; any other is
    * appended. Matches are looked up in an index, which finds the same first
-   * match as a scan of the list would.
+   * match as a scan of the list would. Then the events are sorted by the
+   * chosen order, and the store is saved and announced once.
    */
   async mergeUserData(imported: UserData): Promise<void> {
     const known = new Set(this.categories);
@@ -466,7 +467,9 @@ export class UserData extends Observable {
         for (const name of [...event.categories]) match.addCategory(name);
       }
     }
-    void this.setSortAtStartup(this.sortAtStartup);
+    // Sorting as setSortAtStartup does, without its own save: one merge, one save.
+    const key = SORT_KEYS.get(this.sortAtStartup);
+    if (key !== undefined) sortByKey(this.events, key(DateTime.now()));
     await this.dataChanged();
   }
 
