@@ -3,7 +3,7 @@
 // confirm button. A tap outside or the system back action closes it like
 // "Cancel".
 import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import './textFieldDialog.css';
 
@@ -46,7 +46,6 @@ export function TextFieldDialog({
 }: TextFieldDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const field = useRef<HTMLIonInputElement>(null);
-  const titleId = useId();
   // The value is given to the field on every render, so it has to follow what is typed.
   const [text, setText] = useState(initialText);
 
@@ -56,26 +55,20 @@ export function TextFieldDialog({
   });
 
   // Caret and selection moves have no Ionic event; the browser reports them
-  // as selectionchange (at the input, or at the document in older engines).
+  // as selectionchange, at the input (bubbling) or, in older engines, at the
+  // document. Only moves in the focused field count: filling the field with
+  // its initial text moves the caret too, and must not run the check. The
+  // field is rendered only once the dialog presents, so it is looked up when
+  // the event comes.
   useEffect(() => {
-    const host = field.current;
-    if (host === null) return;
-    let native: HTMLInputElement | undefined;
-    let stopped = false;
     const onSelectionChange = () => {
-      if (native !== undefined && document.activeElement === native) {
-        listener.current?.(native.value);
+      const input = document.activeElement;
+      if (input instanceof HTMLInputElement && field.current?.contains(input) === true) {
+        listener.current?.(input.value);
       }
     };
-    void host.getInputElement().then((input) => {
-      if (stopped) return;
-      native = input;
-      document.addEventListener('selectionchange', onSelectionChange);
-    });
-    return () => {
-      stopped = true;
-      document.removeEventListener('selectionchange', onSelectionChange);
-    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
   }, []);
 
   const close = () => {
@@ -95,13 +88,11 @@ export function TextFieldDialog({
       ref={modal}
       isOpen
       className="text-field-dialog"
-      aria-labelledby={titleId}
+      aria-label={title}
       onDidDismiss={onDidDismiss}
     >
       <div className="text-field-dialog-body">
-        <h2 id={titleId} className="text-field-dialog-title">
-          {title}
-        </h2>
+        <h2 className="text-field-dialog-title">{title}</h2>
         <div className="text-field-dialog-content">
           {children !== undefined && <div className="text-field-dialog-text">{children}</div>}
           <IonInput
