@@ -1,25 +1,166 @@
+// The screen that adds, renames and deletes categories.
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
+import { add, pencil, trash } from 'ionicons/icons';
+import { useReducer, useRef } from 'react';
+
+import { AddCategoryDialog } from './addCategoryDialog';
+import { config } from './config';
+import { ALL } from './data/user_data';
+import { MyBannerAdWidget } from './myBannerAdWidget';
+import { useAlertDialog } from './ui/dialogs';
+import { useDialogHost } from './ui/dialogHost';
+import { routes } from './ui/routes';
+import { useStore } from './ui/userDataContext';
+import { UpdateCategoryDialog } from './updateCategoryDialog';
+
+import './manage_categories_form.css';
 
 export function ManageCategoriesForm() {
+  const userData = useStore();
+  const router = useIonRouter();
+  const showAlert = useAlertDialog();
+  const { dialog, showDialog } = useDialogHost();
+  // The screen lists the store as it is at each build, and builds again only
+  // after its own changes, not on the store's announcements.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // One dialog at a time: a quick second tap must not stack another one over it.
+  const dialogOpen = useRef(false);
+
+  const whileNoDialog = async (action: () => Promise<void>) => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    try {
+      await action();
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  const _showAddCategoryDialog = () =>
+    whileNoDialog(async () => {
+      await showDialog((onDidDismiss) => (
+        <AddCategoryDialog userData={userData} onDidDismiss={onDidDismiss} />
+      ));
+      void userData.dataChanged();
+      rebuild();
+    });
+
+  const _showUpdateCategoryDialog = (name: string) =>
+    whileNoDialog(async () => {
+      await showDialog((onDidDismiss) => (
+        <UpdateCategoryDialog userData={userData} name={name} onDidDismiss={onDidDismiss} />
+      ));
+      void userData.dataChanged();
+      rebuild();
+    });
+
+  const _confirmDelete = (index: number) =>
+    whileNoDialog(async () => {
+      const name = userData.categories[index];
+      if (name === undefined) return;
+      const question =
+        '"' +
+        name +
+        '" has ' +
+        String(userData.eventsWithCategory(name)) +
+        ' events. The events will not be deleted.  Are you sure you want to delete this category?';
+      const confirmed = await showAlert({ header: 'Confirm Delete', message: question }, [
+        { text: 'Cancel', value: false },
+        { text: 'Delete', value: true },
+      ]);
+      if (confirmed !== true) return;
+      // Only the category the user was asked about, should the list have changed meanwhile.
+      if (userData.categories[index] !== name) return;
+      void userData.removeCategory(name);
+      rebuild();
+    });
+
+  const _rename = (index: number) => {
+    const name = userData.categories[index];
+    if (name !== undefined) void _showUpdateCategoryDialog(name);
+  };
+
+  const _done = () => {
+    // Opened by its address (e.g. after a reload) there is no page beneath to go back to.
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.home, 'back', 'replace');
+  };
+
+  const categories = userData.categories;
+  const rows = [];
+  for (let i = 0; i < categories.length; i++) {
+    const name = categories[i]!;
+    rows.push(
+      <IonCard key={i} className="category-card">
+        <div className="category-row">
+          <div className="category-name">{name}</div>
+          {name !== ALL && (
+            <>
+              <IonButton
+                fill="clear"
+                color="dark"
+                aria-label={`Rename category ${name}`}
+                title={`Rename category ${name}`}
+                onClick={() => _rename(i)}
+              >
+                <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                color="dark"
+                aria-label={`Delete category ${name}`}
+                title={`Delete category ${name}`}
+                onClick={() => void _confirmDelete(i)}
+              >
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
+        </div>
+      </IonCard>,
+    );
+  }
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={routes.home} />
           </IonButtons>
           <IonTitle>Manage Categories</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Add category"
+              title="Add category"
+              onClick={() => void _showAddCategoryDialog()}
+            >
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="category-list">
+        {rows}
+        <div className="category-actions">
+          <IonButton onClick={() => void _showAddCategoryDialog()}>New</IonButton>
+          <IonButton onClick={_done}>Done</IonButton>
+        </div>
+      </IonContent>
+      <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
+      {dialog}
     </IonPage>
   );
 }
