@@ -9,7 +9,6 @@ import { caretDown, chevronBack, chevronForward } from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -95,13 +94,13 @@ function DatePickerModal({
   onClosed: (day: CalendarDay | undefined) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const titleId = useId();
   return (
     <IonModal
       ref={modal}
       isOpen={request !== null}
       className="date-picker-dialog"
-      htmlAttributes={{ 'aria-labelledby': titleId }}
+      // The dialog's role sits inside the modal's shadow root, out of reach of aria-labelledby.
+      aria-label="Select date"
       onDidPresent={() => focusCurrent(modal.current)}
       onDidDismiss={(e) =>
         onClosed(e.detail.role === 'confirm' ? (e.detail.data as CalendarDay) : undefined)
@@ -110,7 +109,6 @@ function DatePickerModal({
       {request && (
         <DatePickerContent
           key={request.key}
-          titleId={titleId}
           options={request.options}
           onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
           onConfirm={(day) => void modal.current?.dismiss(day, 'confirm')}
@@ -126,12 +124,10 @@ function focusCurrent(root: HTMLElement | null): void {
 }
 
 function DatePickerContent({
-  titleId,
   options,
   onCancel,
   onConfirm,
 }: {
-  titleId: string;
   options: DatePickerOptions;
   onCancel: () => void;
   onConfirm: (day: CalendarDay) => void;
@@ -191,7 +187,7 @@ function DatePickerContent({
   return (
     <div className="date-picker">
       <div className="date-picker-header">
-        <div className="date-picker-title" id={titleId}>
+        <div className="date-picker-title" aria-hidden="true">
           Select date
         </div>
         <div className="date-picker-headline" aria-live="polite">
@@ -358,7 +354,15 @@ function MonthGrid({
   );
 }
 
-/** Every year of the range, the chosen one scrolled into view; arrows move, Enter/Space/tap choose. */
+// The year list is long (the years 0 to 2125), so only the rows in view are
+// built, plus the row holding the keyboard focus.
+const YEAR_ROW_HEIGHT = 44;
+const YEAR_LIST_PADDING = 4;
+const OVERSCAN_ROWS = 4;
+/** Typed digits within this pause add up to one year ("1", "19", "199"). */
+const TYPEAHEAD_MS = 1000;
+
+/** Arrows, Page Up/Down, Home/End and typed digits move the focus; Enter, Space or a tap choose. */
 function YearList({
   firstYear,
   lastYear,
@@ -371,25 +375,57 @@ function YearList({
   onChoose: (year: number) => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const rowOf = (year: number) => Math.floor((year - firstYear) / YEAR_COLUMNS);
+  const rowCount = rowOf(lastYear) + 1;
   const [focusedYear, setFocusedYear] = useState(selectedYear);
-  const opened = useRef(false);
+  // The list's scroll offset and height; the height is the CSS one until the list is measured.
+  const [view, setView] = useState(() => {
+    const height = 288;
+    const top = rowOf(selectedYear) * YEAR_ROW_HEIGHT - (height - YEAR_ROW_HEIGHT) / 2;
+    return { top: Math.max(0, top), height };
+  });
+  const typed = useRef({ text: '', at: 0 });
 
-  // On opening, the chosen year sits in the middle of the list; later the
-  // list scrolls only as far as the keyboard focus needs.
+  // The chosen year opens in the middle of the list.
   useLayoutEffect(() => {
-    const box = list.current;
-    const current = box?.querySelector<HTMLElement>('[data-roving="current"]');
-    if (!box || !current) return;
-    if (!opened.current) {
-      opened.current = true;
-      box.scrollTop = current.offsetTop - (box.clientHeight - current.offsetHeight) / 2;
-    } else {
-      current.scrollIntoView({ block: 'nearest' });
-    }
-    current.focus({ preventScroll: true });
+    if (list.current) list.current.scrollTop = view.top;
+    // Only once, on opening; later the user or the keyboard scrolls.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    list.current
+      ?.querySelector<HTMLElement>('[data-roving="current"]')
+      ?.focus({ preventScroll: true });
   }, [focusedYear]);
 
+  const moveFocus = (year: number) => {
+    const target = Math.min(lastYear, Math.max(firstYear, year));
+    const box = list.current;
+    if (box) {
+      const rowTop = YEAR_LIST_PADDING + rowOf(target) * YEAR_ROW_HEIGHT;
+      let top = box.scrollTop;
+      if (rowTop < top) top = rowTop - YEAR_LIST_PADDING;
+      else if (rowTop + YEAR_ROW_HEIGHT > top + box.clientHeight) {
+        top = rowTop + YEAR_ROW_HEIGHT - box.clientHeight;
+      }
+      box.scrollTop = top;
+      setView({ top: box.scrollTop, height: box.clientHeight });
+    }
+    setFocusedYear(target);
+  };
+
   const onKeyDown = (e: KeyboardEvent) => {
+    if (/^\d$/.test(e.key)) {
+      e.preventDefault();
+      const now = e.timeStamp;
+      const text = (now - typed.current.at < TYPEAHEAD_MS ? typed.current.text : '') + e.key;
+      typed.current = { text, at: now };
+      for (let year = firstYear; year <= lastYear; year++) {
+        if (yearText(year).startsWith(text)) return moveFocus(year);
+      }
+      return;
+    }
     const step: Record<string, number> = {
       ArrowLeft: -1,
       ArrowRight: 1,
@@ -403,27 +439,53 @@ function YearList({
     const by = step[e.key];
     if (by === undefined) return;
     e.preventDefault();
-    setFocusedYear(Math.min(lastYear, Math.max(firstYear, focusedYear + by)));
+    moveFocus(focusedYear + by);
   };
 
-  const years: ReactElement[] = [];
-  for (let year = firstYear; year <= lastYear; year++) {
-    const isFocused = year === focusedYear;
-    years.push(
-      <button
-        type="button"
-        role="radio"
-        key={year}
-        aria-checked={year === selectedYear}
-        className={year === selectedYear ? 'date-picker-year selected' : 'date-picker-year'}
-        tabIndex={isFocused ? 0 : -1}
-        data-roving={isFocused ? 'current' : undefined}
-        onClick={() => onChoose(year)}
+  const fromRow = Math.max(0, Math.floor(view.top / YEAR_ROW_HEIGHT) - OVERSCAN_ROWS);
+  const toRow = Math.min(
+    rowCount - 1,
+    Math.ceil((view.top + view.height) / YEAR_ROW_HEIGHT) + OVERSCAN_ROWS,
+  );
+  const rows = new Set<number>();
+  for (let row = fromRow; row <= toRow; row++) rows.add(row);
+  rows.add(rowOf(focusedYear));
+
+  const yearCount = lastYear - firstYear + 1;
+  const rowElements = [...rows].map((row) => {
+    const years: ReactElement[] = [];
+    for (let col = 0; col < YEAR_COLUMNS; col++) {
+      const year = firstYear + row * YEAR_COLUMNS + col;
+      if (year > lastYear) break;
+      const isFocused = year === focusedYear;
+      years.push(
+        <button
+          type="button"
+          role="radio"
+          key={year}
+          aria-checked={year === selectedYear}
+          aria-posinset={year - firstYear + 1}
+          aria-setsize={yearCount}
+          className={year === selectedYear ? 'date-picker-year selected' : 'date-picker-year'}
+          tabIndex={isFocused ? 0 : -1}
+          data-roving={isFocused ? 'current' : undefined}
+          onClick={() => onChoose(year)}
+        >
+          {yearText(year)}
+        </button>,
+      );
+    }
+    return (
+      <div
+        key={row}
+        className="date-picker-year-row"
+        style={{ top: YEAR_LIST_PADDING + row * YEAR_ROW_HEIGHT }}
       >
-        {yearText(year)}
-      </button>,
+        {years}
+      </div>
     );
-  }
+  });
+
   return (
     <div
       role="radiogroup"
@@ -431,8 +493,16 @@ function YearList({
       className="date-picker-years"
       ref={list}
       onKeyDown={onKeyDown}
+      onScroll={(e) =>
+        setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })
+      }
     >
-      {years}
+      <div
+        className="date-picker-year-rows"
+        style={{ height: rowCount * YEAR_ROW_HEIGHT + 2 * YEAR_LIST_PADDING }}
+      >
+        {rowElements}
+      </div>
     </div>
   );
 }

@@ -21,6 +21,7 @@ import type { EventToRemember, UserData } from './data/user_data';
 import { calendarDayOf, type CalendarDay } from './datePickerCalendar';
 import { useDatePickerDialog } from './datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
+import { routes } from './ui/routes';
 import './editeventform.css';
 
 export interface EditEventFormProps {
@@ -97,7 +98,9 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     saving.current = true;
     writeEvent(event, userData.categories, name, date, selected);
     await userData.dataChanged();
-    router.goBack();
+    // Opened straight from its address (e.g. after a reload) the screen has nothing below it.
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.home, 'back', 'pop');
   };
 
   return (

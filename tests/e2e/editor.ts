@@ -21,10 +21,17 @@ export async function openEditor(page: Page, doc: Doc, index = 0): Promise<Locat
  * as it is in memory), by a history step the router follows.
  */
 export async function reopenEditor(page: Page, index = 0): Promise<Locator> {
-  await page.evaluate((path) => {
-    window.history.pushState(null, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/edit/${index + 1}`);
+  // The router would bring back a screen that is still leaving instead of a fresh one.
+  await expect(
+    page.locator('ion-router-outlet > .ion-page ion-title', { hasText: 'Edit Event' }),
+  ).toHaveCount(0);
+  await page.evaluate(
+    (path) => {
+      window.history.pushState(null, '', path);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    },
+    `/edit/${index + 1}`,
+  );
   return editorShown(page);
 }
 
@@ -84,6 +91,9 @@ export async function chooseDay(picker: Locator, dayName: string): Promise<void>
   const [, month, year] = match as unknown as [string, string, string];
   if (!(await shownMonth(picker)).endsWith(year)) {
     await picker.getByRole('button', { name: /, choose year$/ }).click();
+    // The list builds only the years in view; typing a year brings it there.
+    await expect(picker.getByRole('radio', { checked: true })).toBeFocused();
+    await picker.page().keyboard.type(year);
     await picker.getByRole('radio', { name: year, exact: true }).click();
   }
   const [shownName] = (await shownMonth(picker)).split(' ');
