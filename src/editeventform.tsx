@@ -108,7 +108,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label="Back" />
           </IonButtons>
           <IonTitle>Edit Event</IonTitle>
         </IonToolbar>

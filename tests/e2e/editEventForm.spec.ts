@@ -36,8 +36,23 @@ async function save(page: Page): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  await visiblePage(page).locator('ion-back-button').click();
+  await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
+}
+
+/**
+ * What Ionic does on Android's back button (the web build has none): ask
+ * every listener to register, then run the handler of highest priority.
+ */
+async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const register = (priority: number, handler: (next: () => void) => unknown) =>
+      handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    void handlers[0]?.handler(() => undefined);
+  });
 }
 
 async function expectSeriousA11yIssues(page: Page, include?: string): Promise<void> {
@@ -219,6 +234,7 @@ test.describe('date picker', () => {
           .click({ position: { x: 10, y: 10 } }),
     ],
     ['Escape', (page) => page.keyboard.press('Escape')],
+    ['the hardware back button', pressHardwareBack],
   ];
   for (const [how, close] of closings) {
     test(`closing with ${how} changes nothing`, async ({ page }) => {
