@@ -1,31 +1,156 @@
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
+  IonCheckbox,
   IonContent,
   IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
+import { useRef, useState } from 'react';
+
+import { config } from './config';
+import { DateTime, formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
+import { calendarDayOf, type CalendarDay } from './datePickerCalendar';
+import { useDatePickerDialog } from './datePickerDialog';
+import { MyBannerAdWidget } from './myBannerAdWidget';
+import { routes } from './ui/routes';
+import './editeventform.css';
 
 export interface EditEventFormProps {
   event: EventToRemember;
   userData: UserData;
 }
 
-export function EditEventForm({ event }: EditEventFormProps) {
+const FIRST_DAY: CalendarDay = { year: 0, month: 1, day: 1 };
+const LAST_DAY: CalendarDay = { year: 2125, month: 12, day: 31 };
+
+const EMPTY_NAME_MESSAGE = 'Please enter a name for the event.';
+
+/**
+ * Writes the screen's working values into the event. Only the store's
+ * categories after "All" are set or cleared, so "All" and names the store
+ * does not list stay as the event has them.
+ */
+function writeEvent(
+  event: EventToRemember,
+  storeCategories: readonly string[],
+  name: string,
+  date: DateTime,
+  selected: readonly string[],
+): void {
+  event.eventName = name;
+  event.eventDate = date;
+  for (const category of storeCategories.slice(1)) {
+    if (selected.includes(category)) event.addCategory(category);
+    else event.removeCategory(category);
+  }
+}
+
+/**
+ * Edits one event's name, date and categories. The screen works on its own
+ * copies; only "Save" writes them into the event, so leaving any other way
+ * drops every change.
+ */
+export function EditEventForm({ event, userData }: EditEventFormProps) {
+  const router = useIonRouter();
+  const [name, setName] = useState(() => event.eventName);
+  const [date, setDate] = useState(() => event.eventDate);
+  const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
+  const [nameError, setNameError] = useState(false);
+  const saving = useRef(false);
+  const [pickDate, datePicker] = useDatePickerDialog();
+
+  const selectDate = async () => {
+    const day = await pickDate({
+      initialDate: calendarDayOf(date),
+      firstDate: FIRST_DAY,
+      lastDate: LAST_DAY,
+    });
+    if (day !== undefined) setDate(DateTime.local(day.year, day.month, day.day));
+  };
+
+  const toggleCategory = (category: string, ticked: boolean) => {
+    setSelected((list) =>
+      ticked
+        ? list.includes(category)
+          ? list
+          : [...list, category]
+        : list.filter((name) => name !== category),
+    );
+  };
+
+  const save = async () => {
+    // A second tap while the save is under way would close a second screen.
+    if (saving.current) return;
+    if (name === '') {
+      setNameError(true);
+      return;
+    }
+    setNameError(false);
+    saving.current = true;
+    writeEvent(event, userData.categories, name, date, selected);
+    await userData.dataChanged();
+    // Opened straight from its address (e.g. after a reload) the screen has nothing below it.
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.home, 'back', 'pop');
+  };
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref="/" aria-label="Back" />
           </IonButtons>
           <IonTitle>Edit Event</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">{event.eventName}</IonContent>
+      <IonContent>
+        <div className="edit-event-form">
+          <IonInput
+            className={nameError ? 'ion-invalid ion-touched' : undefined}
+            label="Event Name"
+            labelPlacement="floating"
+            value={name}
+            autocapitalize="words"
+            autocorrect={false}
+            errorText={EMPTY_NAME_MESSAGE}
+            onIonInput={(e) => setName(e.detail.value ?? '')}
+          />
+          <div className="edit-event-date-line">
+            <span className="edit-event-date">{formatMMddyyyy(date)}</span>
+            <IonButton onClick={() => void selectDate()}>Select Date</IonButton>
+          </div>
+          {userData.categories.length > 1 && (
+            <IonList aria-label="Categories" lines="none" className="edit-event-categories">
+              {userData.categories.slice(1).map((category, index) => (
+                <IonItem key={`${index}:${category}`}>
+                  <IonCheckbox
+                    justify="space-between"
+                    checked={selected.includes(category)}
+                    onIonChange={(e) => toggleCategory(category, e.detail.checked)}
+                  >
+                    {category}
+                  </IonCheckbox>
+                </IonItem>
+              ))}
+            </IonList>
+          )}
+          <IonButton expand="block" className="edit-event-save" onClick={() => void save()}>
+            Save
+          </IonButton>
+        </div>
+      </IonContent>
+      <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
+      {datePicker}
     </IonPage>
   );
 }
