@@ -1,25 +1,202 @@
+// The screen that exports the data as backup text to the clipboard, checks
+// the clipboard for backup text, imports it by merging or replacing, and
+// edits the identifier that travels with exported data.
 import {
   IonBackButton,
+  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
+  useIonRouter,
 } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { useReducer, useRef, useState } from 'react';
+
+import { config } from './config';
+import { ImportExport } from './data/importExport';
+import { decodeDocument, UserData } from './data/user_data';
+import { MyBannerAdWidget } from './myBannerAdWidget';
+import { useAlertDialog } from './ui/dialogs';
+import { useDialogHost } from './ui/dialogHost';
+import { routes } from './ui/routes';
+import { useStore } from './ui/userDataContext';
+import { UpdateIdentifierDialog } from './updateIdentifierDialog';
+
+import './import_export_form.css';
+
+const EXPORT_TEXT =
+  'Use this button to copy your data onto the clipboard.  You can then manually paste it into an email or other place as a private backup or for sharing.  The data is encrypted.';
+const IMPORT_TEXT =
+  'Use this button to bring events into Annivo from the clipboard.  If successful, you will be asked if you want to replace or add the events.  Once the data is brought in, it can not be undone, so be careful.';
+const NO_DATA_TEXT =
+  'There is no Annivo data on the clipboard right now.  Please make sure you have only copied the data itself and no extra characters on either side.';
+
+type ClipboardChoice = 'cancel' | 'merge' | 'replace';
+
+/** What the status line says about data read from the clipboard. */
+function foundText(data: UserData): string {
+  return (
+    'We found Annivo data from ' +
+    data.userIdentifier +
+    ' with ' +
+    String(data.events.length) +
+    ' events and ' +
+    String(data.categories.length) +
+    ' categories with a backup date of ' +
+    data.lastSavedDate.toString() +
+    '.'
+  );
+}
 
 export function ImportExportForm() {
+  const userData = useStore();
+  const router = useIonRouter();
+  const showAlert = useAlertDialog();
+  const { dialog, showDialog } = useDialogHost();
+  // The screen shows the store as it is at each build, and builds again only
+  // after its own actions, not on the store's announcements.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // What the last check that finished read from the clipboard; never saved.
+  const [clipboardData, setClipboardData] = useState<UserData>();
+  // One dialog at a time: a quick second tap must not stack another one over it.
+  const dialogOpen = useRef(false);
+
+  const whileNoDialog = async (action: () => Promise<void>) => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    try {
+      await action();
+    } finally {
+      dialogOpen.current = false;
+    }
+  };
+
+  const _export = async () => {
+    await ImportExport.backupToClipboard(JSON.stringify(userData.toJson()));
+    rebuild();
+    console.log('Encoded data: ' + ImportExport.encryptData(JSON.stringify(userData.toJson())));
+  };
+
+  const _getClipboardData = async () => {
+    try {
+      const text = await ImportExport.restoreFromClipboard();
+      setClipboardData(UserData.fromJson(decodeDocument(text)));
+    } catch (error) {
+      setClipboardData(undefined);
+      console.log(String(error));
+    }
+    rebuild();
+  };
+
+  const _thereIsValidClipboardData = (): string =>
+    clipboardData === undefined ? NO_DATA_TEXT : foundText(clipboardData);
+
+  const _handleClipboardData = (data: UserData) =>
+    showAlert<ClipboardChoice>(
+      {
+        header: 'Confirm Clipboard',
+        message: foundText(data).slice(0, -1) + '.  How do you want to proceed?',
+      },
+      [
+        { text: 'Cancel', value: 'cancel' },
+        { text: 'Merge', value: 'merge' },
+        { text: 'Replace', value: 'replace' },
+      ],
+    );
+
+  const _close = () => {
+    // Opened by its address (e.g. after a reload) there is no page beneath to go back to.
+    if (router.canGoBack()) router.goBack();
+    else router.push(routes.home, 'back', 'replace');
+  };
+
+  const _import = () =>
+    whileNoDialog(async () => {
+      // The data the dialog tells about, even if a check finishes while it is open.
+      const data = clipboardData;
+      if (data === undefined) return;
+      const choice = await _handleClipboardData(data);
+      // The store saves and announces by itself; this screen stays as it is.
+      if (choice === 'merge') void userData.mergeUserData(data);
+      else if (choice === 'replace') void userData.replaceUserData(data);
+      else if (choice === 'cancel') _close();
+    });
+
+  const _showUpdateIdentifierDialog = () =>
+    whileNoDialog(async () => {
+      await showDialog((onDidDismiss) => (
+        <UpdateIdentifierDialog
+          userData={userData}
+          identifier={userData.userIdentifier}
+          onDidDismiss={onDidDismiss}
+        />
+      ));
+      void userData.dataChanged();
+      rebuild();
+    });
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={routes.home} />
           </IonButtons>
           <IonTitle>{'Export & Import'}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent className="import-export-content">
+        <div className="import-export-identifier">
+          <div className="import-export-identifier-text">
+            {'Your Identifier: ' + userData.userIdentifier}
+          </div>
+          <IonButton
+            fill="clear"
+            color="dark"
+            aria-label="Edit Identifier"
+            title="Edit Identifier"
+            onClick={() => void _showUpdateIdentifierDialog()}
+          >
+            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <IonButton
+          className="import-export-button import-export-first"
+          expand="block"
+          onClick={() => {
+            // A failed clipboard write has nobody to tell but the debug log.
+            _export().catch((error: unknown) => console.log(String(error)));
+          }}
+        >
+          Export to Clipboard
+        </IonButton>
+        <p className="import-export-text">{EXPORT_TEXT}</p>
+        <IonButton
+          className="import-export-button"
+          expand="block"
+          onClick={() => void _getClipboardData()}
+        >
+          Check the Clipboard
+        </IonButton>
+        <p className="import-export-text" aria-live="polite">
+          {_thereIsValidClipboardData()}
+        </p>
+        <IonButton
+          className="import-export-button"
+          expand="block"
+          disabled={clipboardData === undefined}
+          onClick={() => void _import()}
+        >
+          Import from Clipboard
+        </IonButton>
+        <p className="import-export-text">{IMPORT_TEXT}</p>
+      </IonContent>
+      <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
+      {dialog}
     </IonPage>
   );
 }
