@@ -36,13 +36,25 @@ export class DataFile {
     return text;
   }
 
-  /** Keeps an unreadable data file under another name, so that saving the seed data destroys nothing. */
-  async moveAside(): Promise<void> {
+  /**
+   * Keeps an unreadable data file under another name, so that saving the seed
+   * data destroys nothing. When the file cannot be renamed, the text read
+   * from it (if any) is written under that name instead.
+   */
+  async moveAside(text: string | null = null): Promise<void> {
     const stamp = DateTime.now().toIso8601String().replace(/[:.]/g, '-');
+    const aside = `userdata.corrupt-${stamp}.json`;
     try {
-      await this.files.rename(DATA_FILE_NAME, `userdata.corrupt-${stamp}.json`);
+      await this.files.rename(DATA_FILE_NAME, aside);
+      return;
     } catch {
-      // Nothing to keep, or nowhere to keep it; start-up goes on regardless.
+      // Try a copy of the text below.
+    }
+    if (text === null) return;
+    try {
+      await this.files.write(aside, text);
+    } catch {
+      // Nowhere to keep it; start-up goes on regardless.
     }
   }
 
@@ -67,7 +79,7 @@ export class DataFile {
 
   private async drain(first: PendingSave): Promise<void> {
     this.busy = true;
-    for (let save: PendingSave | null = first; save !== null; ) {
+    for (let save: PendingSave | null = first; save !== null;) {
       try {
         await this.writeWhole(save.text);
       } catch {
