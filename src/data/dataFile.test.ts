@@ -223,11 +223,42 @@ describe('saving', () => {
       expect(files.files.get(DATA_FILE_NAME)).toBe('{"n":0}');
     });
 
-    it('keeps the last whole document when the rename fails', async () => {
+    it('replaces the data file where a rename will not overwrite one', async () => {
       const files = new MemoryFiles(false);
       files.files.set(DATA_FILE_NAME, '{"n":0}');
+      files.beforeEach = (op, _from, to) => {
+        if (op === 'rename' && files.files.has(to!)) throw new Error('file exists');
+      };
+      const file = new DataFile(files);
+      await file.save('{"n":1}');
+      await file.save('{"n":2}');
+      expect([...files.files]).toEqual([[DATA_FILE_NAME, '{"n":2}']]);
+    });
+
+    it('keeps the newer whole document for the next start-up when no rename succeeds', async () => {
+      const files = new MemoryFiles(false);
+      files.files.set(DATA_FILE_NAME, STORED);
       files.beforeEach = (op) => {
         if (op === 'rename') throw new Error('rename refused');
+      };
+      installDataFiles(files);
+      const newer = STORED.replace('"Ada"', '"Newer"');
+      await new DataFile(files).save(newer);
+      files.beforeEach = undefined;
+      const store = await UserData.initializeFromFile();
+      expect(store.userIdentifier).toBe('Newer');
+      expect([...files.files]).toEqual([[DATA_FILE_NAME, newer]]);
+    });
+
+    it('keeps the old data file when the temporary file does not hold the text', async () => {
+      const files = new MemoryFiles(false);
+      files.files.set(DATA_FILE_NAME, '{"n":0}');
+      files.beforeEach = (op, name) => {
+        if (op === 'rename') {
+          // The write reported success but kept only part of the text.
+          files.files.set(name, '{"n');
+          throw new Error('rename refused');
+        }
       };
       await new DataFile(files).save('{"n":1}');
       expect(files.files.get(DATA_FILE_NAME)).toBe('{"n":0}');

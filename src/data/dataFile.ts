@@ -98,7 +98,16 @@ export class DataFile {
       return;
     }
     await this.files.write(TEMP_FILE_NAME, text);
-    await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    try {
+      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    } catch (error) {
+      // Some platforms will not rename over an existing file. Remove the old
+      // one only once the temporary file is known to hold the whole text: if
+      // the rename fails again, the next start-up reads it from there.
+      if ((await this.files.read(TEMP_FILE_NAME)) !== text) throw error;
+      await this.files.remove(DATA_FILE_NAME);
+      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    }
   }
 }
 
