@@ -322,6 +322,15 @@ describe('instants', () => {
     expect(local.isBefore(local) || local.isAfter(local)).toBe(false);
   });
 
+  it('compares equal to an equal value after its fields were read', () => {
+    const read = DateTime.utc(2024, 5, 1, 0, 0, 0, 0, 7);
+    const local = DateTime.local(2024, 5, 1);
+    expect(read.fields().day + read.fieldsIn(localZoneKey()).day + local.fieldsIn('x').day).toBe(3);
+    expect(read).toEqual(DateTime.utc(2024, 5, 1, 0, 0, 0, 0, 7));
+    expect(local).toEqual(DateTime.local(2024, 5, 1));
+    expect(Object.isFrozen(read.fields())).toBe(true);
+  });
+
   it('refuses instants outside the range of dates', () => {
     expect(() => DateTime.fromEpochMs(8.64e15 + 1)).toThrow(RangeError);
     expect(() => DateTime.local(275761, 1, 1)).toThrow(RangeError);

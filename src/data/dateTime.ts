@@ -18,14 +18,14 @@ const UTC_ZONE = '\u0000utc';
 const MAX_MS = 8.64e15;
 
 export interface DateFields {
-  year: number;
+  readonly year: number;
   /** 1 to 12. */
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-  millisecond: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
 }
 
 export class DateTime {
@@ -34,8 +34,12 @@ export class DateTime {
   /** Microseconds within that millisecond, 0 to 999. */
   readonly micros: number;
   readonly isUtc: boolean;
-  /** Fields kept for batch work (see fieldsIn); UTC fields never change, local ones follow the zone. */
-  private kept: { zone: string; fields: DateFields } | undefined;
+  /**
+   * Fields kept for batch work (see fieldsIn); UTC fields never change, local
+   * ones follow the zone. A # field, so that structural equality (a test's
+   * toEqual) does not see it.
+   */
+  #kept: { zone: string; fields: DateFields } | undefined;
 
   private constructor(epochMs: number, micros: number, isUtc: boolean) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_MS) {
@@ -190,10 +194,10 @@ export class DateTime {
    */
   fieldsIn(zone: string): DateFields {
     const key = this.isUtc ? UTC_ZONE : zone;
-    const kept = this.kept;
+    const kept = this.#kept;
     if (kept !== undefined && kept.zone === key) return kept.fields;
-    const fields = this.readFields();
-    this.kept = { zone: key, fields };
+    const fields = Object.freeze(this.readFields());
+    this.#kept = { zone: key, fields };
     return fields;
   }
 
