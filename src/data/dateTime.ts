@@ -470,8 +470,13 @@ export function localZoneKey(): string {
   const name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   const winter = new Date(JANUARY_2000).getTimezoneOffset();
   const summer = new Date(JULY_2000).getTimezoneOffset();
-  return `${name} ${winter} ${summer}`;
+  const key = `${name} ${winter} ${summer}`;
+  // The same string object while the zone stays, so comparing keys is one pointer test.
+  if (key !== lastZoneKey) lastZoneKey = key;
+  return lastZoneKey;
 }
+
+let lastZoneKey = '';
 
 /**
  * Days since 1 Jan 1970 of a proleptic Gregorian calendar day; counts days,

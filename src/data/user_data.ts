@@ -83,8 +83,10 @@ export class EventToRemember extends Observable {
   /** Identifies the object for the screens while the app runs; never saved. */
   readonly id = nextEventId++;
   private _revision = 0;
-  /** The event's document text as last encoded, with the revision and zone it was made for. */
-  private _encoded: { revision: number; zone: string; text: string } | undefined;
+  // The event's document text as last encoded, and the revision and zone it was made for.
+  private _encodedText = '';
+  private _encodedRevision = -1;
+  private _encodedZone = '';
 
   private _eventName = '';
   private _eventDate = DateTime.now();
@@ -240,16 +242,18 @@ export class EventToRemember extends Observable {
    * only the events that changed.
    */
   encodedJson(zone: string): string {
-    const kept = this._encoded;
-    if (kept !== undefined && kept.revision === this._revision && kept.zone === zone) {
-      return kept.text;
+    if (this._encodedRevision === this._revision && this._encodedZone === zone) {
+      return this._encodedText;
     }
-    // The date text holds only digits and - : . T Z +, which JSON leaves as they are.
-    const text =
-      `{"eventName":${JSON.stringify(this.documentName())}` +
-      `,"eventDate":"${this._eventDate.toIso8601String()}"` +
-      `,"categories":${JSON.stringify(this._categories)}}`;
-    this._encoded = { revision: this._revision, zone, text };
+    // One JSON.stringify gives one flat string, which joins fast in any order.
+    const text = JSON.stringify({
+      eventName: this.documentName(),
+      eventDate: this._eventDate.toIso8601String(),
+      categories: this._categories,
+    } satisfies EventJson);
+    this._encodedText = text;
+    this._encodedRevision = this._revision;
+    this._encodedZone = zone;
     return text;
   }
 
@@ -622,9 +626,17 @@ function matchKey(event: EventToRemember): string {
 }
 
 function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
-  const keyed = events.map((event) => ({ event, key: key(event) }));
-  keyed.sort((a, b) => a.key - b.key);
-  for (let i = 0; i < keyed.length; i++) events[i] = keyed[i]!.event;
+  // Keys and positions in flat arrays: no object per event for the collector to clear.
+  const n = events.length;
+  const keys = new Float64Array(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(events[i]!);
+    order[i] = i;
+  }
+  order.sort((a, b) => keys[a]! - keys[b]!);
+  const before = events.slice();
+  for (let i = 0; i < n; i++) events[i] = before[order[i]!]!;
 }
 
 function removeFirst(list: string[], name: string): void {
