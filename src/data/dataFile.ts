@@ -36,13 +36,25 @@ export class DataFile {
     return text;
   }
 
-  /** Keeps an unreadable data file under another name, so that saving the seed data destroys nothing. */
-  async moveAside(): Promise<void> {
+  /**
+   * Keeps an unreadable data file under another name, so that saving the seed
+   * data destroys nothing. When the file cannot be renamed, the text read
+   * from it (if any) is written under that name instead.
+   */
+  async moveAside(text: string | null = null): Promise<void> {
     const stamp = DateTime.now().toIso8601String().replace(/[:.]/g, '-');
+    const aside = `userdata.corrupt-${stamp}.json`;
     try {
-      await this.files.rename(DATA_FILE_NAME, `userdata.corrupt-${stamp}.json`);
+      await this.files.rename(DATA_FILE_NAME, aside);
+      return;
     } catch {
-      // Nothing to keep, or nowhere to keep it; start-up goes on regardless.
+      // Try a copy of the text below.
+    }
+    if (text === null) return;
+    try {
+      await this.files.write(aside, text);
+    } catch {
+      // Nowhere to keep it; start-up goes on regardless.
     }
   }
 
@@ -86,7 +98,16 @@ export class DataFile {
       return;
     }
     await this.files.write(TEMP_FILE_NAME, text);
-    await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    try {
+      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    } catch (error) {
+      // Some platforms will not rename over an existing file. Remove the old
+      // one only once the temporary file is known to hold the whole text: if
+      // the rename fails again, the next start-up reads it from there.
+      if ((await this.files.read(TEMP_FILE_NAME)) !== text) throw error;
+      await this.files.remove(DATA_FILE_NAME);
+      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+    }
   }
 }
 

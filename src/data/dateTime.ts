@@ -11,9 +11,22 @@ export class FormatException extends Error {
   override name = 'FormatException';
 }
 
-const MS_PER_DAY = 86_400_000;
+export const MS_PER_DAY = 86_400_000;
+/** The key under which UTC fields are kept; no local zone key looks like it. */
+const UTC_ZONE = '\u0000utc';
 /** The range of JavaScript's Date, in milliseconds either side of the epoch. */
 const MAX_MS = 8.64e15;
+
+export interface DateFields {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  readonly millisecond: number;
+}
 
 export class DateTime {
   /** Whole milliseconds since the epoch, rounded down. */
@@ -21,6 +34,12 @@ export class DateTime {
   /** Microseconds within that millisecond, 0 to 999. */
   readonly micros: number;
   readonly isUtc: boolean;
+  /**
+   * Fields kept for batch work (see fieldsIn); UTC fields never change, local
+   * ones follow the zone. A # field, so that structural equality (a test's
+   * toEqual) does not see it.
+   */
+  #kept: { zone: string; fields: DateFields } | undefined;
 
   private constructor(epochMs: number, micros: number, isUtc: boolean) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_MS) {
@@ -36,9 +55,12 @@ export class DateTime {
     return new DateTime(Date.now(), 0, false);
   }
 
+  /** A fraction of a millisecond is kept as microseconds (rounded to the nearest). */
   static fromEpochMs(epochMs: number, micros = 0, isUtc = false): DateTime {
-    const carry = Math.floor(micros / 1000);
-    return new DateTime(Math.floor(epochMs) + carry, micros - carry * 1000, isUtc);
+    const whole = Math.floor(epochMs);
+    const total = Math.round((epochMs - whole) * 1000 + micros);
+    const carry = Math.floor(total / 1000);
+    return new DateTime(whole + carry, total - carry * 1000, isUtc);
   }
 
   static fromMicrosecondsSinceEpoch(us: bigint, isUtc = false): DateTime {
@@ -106,16 +128,28 @@ export class DateTime {
   ): DateTime {
     const carry = Math.floor(microsecond / 1000);
     const micros = microsecond - carry * 1000;
-    // setFullYear, not the Date constructor: the constructor reads years 0-99 as 1900-1999.
-    const d = new Date(0);
-    if (isUtc) {
-      d.setUTCFullYear(year, month - 1, day);
-      d.setUTCHours(hour, minute, second, millisecond + carry);
+    const ms = millisecond + carry;
+    let epochMs: number;
+    if (year < 0 || year > 99) {
+      // All fields in one step, so a time that falls into a skipped hour or day
+      // moves forward once, as the platform does it.
+      epochMs = isUtc
+        ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+        : new Date(year, month - 1, day, hour, minute, second, ms).getTime();
     } else {
-      d.setFullYear(year, month - 1, day);
-      d.setHours(hour, minute, second, millisecond + carry);
+      // The Date constructor reads years 0-99 as 1900-1999; setFullYear does
+      // not. Zones kept one fixed offset in those years, so date then time is exact.
+      const d = new Date(0);
+      if (isUtc) {
+        d.setUTCFullYear(year, month - 1, day);
+        d.setUTCHours(hour, minute, second, ms);
+      } else {
+        d.setFullYear(year, month - 1, day);
+        d.setHours(hour, minute, second, ms);
+      }
+      epochMs = d.getTime();
     }
-    return new DateTime(d.getTime(), micros, isUtc);
+    return new DateTime(epochMs, micros, isUtc);
   }
 
   private get date(): Date {
@@ -149,16 +183,26 @@ export class DateTime {
   }
 
   /** All calendar fields at once (one Date, for hot paths). */
-  fields(): {
-    year: number;
-    month: number;
-    day: number;
-    hour: number;
-    minute: number;
-    second: number;
-    millisecond: number;
-  } {
-    const d = this.date;
+  fields(): DateFields {
+    if (this.isUtc) return this.fieldsIn(UTC_ZONE);
+    return this.readFields();
+  }
+
+  /**
+   * fields(), kept with the zone key they were read under: batch work over
+   * many events takes localZoneKey() once and passes it here.
+   */
+  fieldsIn(zone: string): DateFields {
+    const key = this.isUtc ? UTC_ZONE : zone;
+    const kept = this.#kept;
+    if (kept !== undefined && kept.zone === key) return kept.fields;
+    const fields = Object.freeze(this.readFields());
+    this.#kept = { zone: key, fields };
+    return fields;
+  }
+
+  private readFields(): DateFields {
+    const d = new Date(this.epochMs);
     return this.isUtc
       ? {
           year: d.getUTCFullYear(),
@@ -190,6 +234,22 @@ export class DateTime {
     return DateTime.fromFields(
       this.isUtc,
       year,
+      f.month,
+      f.day,
+      f.hour,
+      f.minute,
+      f.second,
+      f.millisecond,
+      this.micros,
+    );
+  }
+
+  /** The same fields the given number of years later, built again (29 Feb may become 1 Mar). */
+  addYears(years: number): DateTime {
+    const f = this.fields();
+    return DateTime.fromFields(
+      this.isUtc,
+      f.year + years,
       f.month,
       f.day,
       f.hour,
@@ -246,83 +306,219 @@ export class DateTime {
   /** ISO 8601 as documents hold it: 2024-05-01T14:05:09.123456, "Z" for UTC. */
   toIso8601String(): string {
     const f = this.fields();
-    const y = f.year >= 0 && f.year <= 9999 ? pad(f.year, 4) : signed(f.year, 6);
-    return `${y}-${pad(f.month, 2)}-${pad(f.day, 2)}T${timeText(f, this.micros)}${this.isUtc ? 'Z' : ''}`;
+    const y = f.year >= 0 && f.year <= 9999 ? pad4(f.year) : signedYear(f.year);
+    return `${y}-${pad2(f.month)}-${pad2(f.day)}T${timeText(f, this.micros)}${this.isUtc ? 'Z' : ''}`;
   }
 
   /** The plain text form: 2024-05-01 14:05:09.123456, "Z" for UTC. */
   toString(): string {
     const f = this.fields();
-    const y = f.year >= 0 ? pad(f.year, 4) : `-${pad(-f.year, 4)}`;
-    return `${y}-${pad(f.month, 2)}-${pad(f.day, 2)} ${timeText(f, this.micros)}${this.isUtc ? 'Z' : ''}`;
+    const y = f.year >= 0 ? pad4(f.year) : `-${pad4(-f.year)}`;
+    return `${y}-${pad2(f.month)}-${pad2(f.day)} ${timeText(f, this.micros)}${this.isUtc ? 'Z' : ''}`;
   }
 
   /**
-   * Reads ISO 8601 date text: date and time joined by "T", optional fraction
-   * (digits past the sixth are dropped), and an optional "Z" or numeric offset,
-   * which give a UTC value; without a zone the value is local.
-   * Out-of-range fields carry over as they do when building from fields.
+   * Reads ISO 8601 date text: a four-digit or signed six-digit year, month
+   * and day, then optionally "T" (or a blank) with hours and minutes,
+   * seconds, a fraction (digits past the sixth are dropped) and "Z" or a
+   * numeric offset (+hh:mm, +hhmm, +hh), which give a UTC value; without a
+   * zone the value is local. Out-of-range fields carry over as they do when
+   * building from fields.
    */
   static parse(text: string): DateTime {
-    const m = ISO_PATTERN.exec(text);
-    if (!m) throw new FormatException(`Invalid date format: ${text}`);
-    const [, yearText, mo, d, h, mi, s, fraction, zone, , sign, oh, om] = m;
-    const year = Number(yearText);
-    if (!(yearText!.length === 4 || /^[+-]\d{6}$/.test(yearText!)) || Object.is(year, -0)) {
-      throw new FormatException(`Invalid date format: ${text}`);
-    }
-    const digits = (fraction ?? '').padEnd(6, '0').slice(0, 6);
-    const millisecond = Number(digits.slice(0, 3));
-    const microsecond = Number(digits.slice(3, 6));
-    const fields = [Number(mo), Number(d), Number(h), Number(mi), Number(s ?? 0)] as const;
-    if (zone === undefined) {
-      return DateTime.local(year, ...fields, millisecond, microsecond);
-    }
-    const utc = DateTime.utc(year, ...fields, millisecond, microsecond);
-    if (sign === undefined) return utc;
-    const offsetMs = (Number(oh) * 60 + Number(om ?? 0)) * 60_000 * (sign === '-' ? -1 : 1);
-    return DateTime.fromEpochMs(utc.epochMs - offsetMs, utc.micros, true);
+    const value = parseIso(text);
+    if (value === undefined) throw new FormatException(`Invalid date format: ${text}`);
+    return value;
   }
 
   /** Like parse, but gives undefined instead of throwing. */
   static tryParse(text: string): DateTime | undefined {
-    try {
-      return DateTime.parse(text);
-    } catch {
-      return undefined;
-    }
+    return parseIso(text);
   }
 }
 
-const ISO_PATTERN =
-  /^([+-]\d{6}|\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(([zZ])|([+-])(\d\d)(?::?(\d\d))?)?$/;
+/** The date text's value, or undefined when it is not such text or out of range. */
+function parseIso(text: string): DateTime | undefined {
+  const n = text.length;
+  let i: number;
+  let year: number;
+  const first = text.charCodeAt(0);
+  if (first === PLUS || first === MINUS) {
+    year = digits(text, 1, 6);
+    if (year < 0 || (first === MINUS && year === 0)) return undefined;
+    if (first === MINUS) year = -year;
+    i = 7;
+  } else {
+    year = digits(text, 0, 4);
+    if (year < 0) return undefined;
+    i = 4;
+  }
+  if (text.charCodeAt(i) !== MINUS) return undefined;
+  const month = digits(text, i + 1, 2);
+  if (month < 0 || text.charCodeAt(i + 3) !== MINUS) return undefined;
+  const day = digits(text, i + 4, 2);
+  if (day < 0) return undefined;
+  i += 6;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millisecond = 0;
+  let microsecond = 0;
+  let offsetMinutes: number | undefined;
+  if (i < n) {
+    const separator = text.charCodeAt(i);
+    if (separator !== UPPER_T && separator !== LOWER_T && separator !== SPACE) return undefined;
+    hour = digits(text, i + 1, 2);
+    if (hour < 0 || text.charCodeAt(i + 3) !== COLON) return undefined;
+    minute = digits(text, i + 4, 2);
+    if (minute < 0) return undefined;
+    i += 6;
+    if (text.charCodeAt(i) === COLON) {
+      second = digits(text, i + 1, 2);
+      if (second < 0) return undefined;
+      i += 3;
+      const dot = text.charCodeAt(i);
+      if (dot === DOT || dot === COMMA) {
+        let count = 0;
+        let fraction = 0;
+        for (i++; i < n && isDigit(text.charCodeAt(i)); i++, count++) {
+          if (count < 6) fraction = fraction * 10 + (text.charCodeAt(i) - ZERO);
+        }
+        if (count === 0) return undefined;
+        for (let k = count; k < 6; k++) fraction *= 10;
+        millisecond = Math.floor(fraction / 1000);
+        microsecond = fraction % 1000;
+      }
+    }
+    if (i < n) {
+      const zone = text.charCodeAt(i);
+      if (zone === UPPER_Z || zone === LOWER_Z) {
+        offsetMinutes = 0;
+        i++;
+      } else if (zone === PLUS || zone === MINUS) {
+        const oh = digits(text, i + 1, 2);
+        if (oh < 0) return undefined;
+        i += 3;
+        let om = 0;
+        if (i < n) {
+          if (text.charCodeAt(i) === COLON) i++;
+          om = digits(text, i, 2);
+          if (om < 0) return undefined;
+          i += 2;
+        }
+        offsetMinutes = (oh * 60 + om) * (zone === MINUS ? -1 : 1);
+      }
+    }
+    if (i !== n) return undefined;
+  }
+  try {
+    if (offsetMinutes === undefined) {
+      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    }
+    return DateTime.utc(
+      year,
+      month,
+      day,
+      hour,
+      minute - offsetMinutes,
+      second,
+      millisecond,
+      microsecond,
+    );
+  } catch {
+    // Beyond the range of dates the platform can hold.
+    return undefined;
+  }
+}
 
-/** Days since 1 Jan 1970 of a proleptic Gregorian calendar day; counts days, not hours. */
+const ZERO = 48;
+const PLUS = 43;
+const MINUS = 45;
+const COLON = 58;
+const DOT = 46;
+const COMMA = 44;
+const SPACE = 32;
+const UPPER_T = 84;
+const LOWER_T = 116;
+const UPPER_Z = 90;
+const LOWER_Z = 122;
+
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= ZERO + 9;
+}
+
+/** The number in exactly `count` digits at `at`, or -1. */
+function digits(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let k = at; k < at + count; k++) {
+    const code = text.charCodeAt(k);
+    if (!isDigit(code)) return -1;
+    value = value * 10 + (code - ZERO);
+  }
+  return value;
+}
+
+const JANUARY_2000 = Date.UTC(2000, 0, 15);
+const JULY_2000 = Date.UTC(2000, 6, 15);
+
+/**
+ * Names the local time zone: its name where the platform gives one, and its
+ * winter and summer offsets. Local date text made under one key holds under
+ * any later time with the same key.
+ */
+export function localZoneKey(): string {
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  const winter = new Date(JANUARY_2000).getTimezoneOffset();
+  const summer = new Date(JULY_2000).getTimezoneOffset();
+  const key = `${name} ${winter} ${summer}`;
+  // The same string object while the zone stays, so comparing keys is one pointer test.
+  if (key !== lastZoneKey) lastZoneKey = key;
+  return lastZoneKey;
+}
+
+let lastZoneKey = '';
+
+/**
+ * Days since 1 Jan 1970 of a proleptic Gregorian calendar day; counts days,
+ * not hours. Out-of-range months and days carry over.
+ */
 export function dayNumber(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.round(d.getTime() / MS_PER_DAY);
+  const m0 = month - 1;
+  const y = year + Math.floor(m0 / 12);
+  const m = m0 - Math.floor(m0 / 12) * 12 + 1;
+  // Days from civil (H. Hinnant): years start in March so the leap day ends them.
+  const ys = m <= 2 ? y - 1 : y;
+  const era = Math.floor(ys / 400);
+  const yoe = ys - era * 400;
+  const doy = Math.floor((153 * (m > 2 ? m - 3 : m + 9) + 2) / 5);
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146_097 + doe - 719_468 + day - 1;
 }
 
 /** The pattern "MM-dd-yyyy" of event rows and the edit screen. */
 export function formatMMddyyyy(value: DateTime): string {
   const f = value.fields();
-  const y = f.year >= 0 ? pad(f.year, 4) : `-${pad(-f.year, 4)}`;
-  return `${pad(f.month, 2)}-${pad(f.day, 2)}-${y}`;
+  const y = f.year >= 0 ? pad4(f.year) : `-${pad4(-f.year)}`;
+  return `${pad2(f.month)}-${pad2(f.day)}-${y}`;
 }
 
-function timeText(
-  f: { hour: number; minute: number; second: number; millisecond: number },
-  micros: number,
-): string {
-  const fraction = pad(f.millisecond, 3) + (micros !== 0 ? pad(micros, 3) : '');
-  return `${pad(f.hour, 2)}:${pad(f.minute, 2)}:${pad(f.second, 2)}.${fraction}`;
+function timeText(f: DateFields, micros: number): string {
+  const fraction = pad3(f.millisecond) + (micros !== 0 ? pad3(micros) : '');
+  return `${pad2(f.hour)}:${pad2(f.minute)}:${pad2(f.second)}.${fraction}`;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
 }
 
-function signed(n: number, width: number): string {
-  return (n < 0 ? '-' : '+') + pad(Math.abs(n), width);
+function pad3(n: number): string {
+  return n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`;
+}
+
+function pad4(n: number): string {
+  return n < 1000 ? `0${pad3(n)}` : `${n}`;
+}
+
+function signedYear(year: number): string {
+  return (year < 0 ? '-' : '+') + String(Math.abs(year)).padStart(6, '0');
 }

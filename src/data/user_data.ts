@@ -2,7 +2,13 @@
 // saved in.
 import type { DataFiles } from '../platform/files';
 import { DataFile } from './dataFile';
-import { DateTime, FormatException } from './dateTime';
+import {
+  DateTime,
+  FormatException,
+  dayNumber,
+  localZoneKey,
+  type DateFields,
+} from './dateTime';
 
 export const ALL = 'All';
 
@@ -15,34 +21,71 @@ export type Comparator = (a: EventToRemember, b: EventToRemember) => number;
 type Listener = () => void;
 
 class Observable {
-  private readonly listeners = new Set<Listener>();
+  // Made on the first registration: thousands of events never get a listener.
+  private listeners: Set<Listener> | undefined;
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    (this.listeners ??= new Set()).add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.listeners?.delete(listener);
   }
 
+  /** Tells every listener, even when one throws; the first error is rethrown afterwards. */
   protected notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    if (this.listeners === undefined || this.listeners.size === 0) return;
+    let failed = false;
+    let failure: unknown;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        if (!failed) failure = error;
+        failed = true;
+      }
+    }
+    if (failed) throw failure;
   }
 }
 
 let nextEventId = 1;
 
+/** Today, read once from the clock, as the date arithmetic needs it. */
+interface Today {
+  /** Local midnight, or the day's first instant where the zone skipped midnight. */
+  readonly midnight: DateTime;
+  /** The local year. */
+  readonly year: number;
+  /** The local calendar day, counted from 1 Jan 1970. */
+  readonly dayNumber: number;
+  /** The local zone key when a sort reads every event's date under it (see DateTime.fieldsIn). */
+  readonly zone?: string;
+}
+
+function todayOf(now: DateTime, zone?: string): Today {
+  const f = now.toLocal().fields();
+  return {
+    midnight: DateTime.local(f.year, f.month, f.day),
+    year: f.year,
+    dayNumber: dayNumber(f.year, f.month, f.day),
+    zone,
+  };
+}
+
 /** Local midnight of now's calendar day. */
 function todayMidnight(now: DateTime): DateTime {
-  const f = now.fields();
-  return DateTime.local(f.year, f.month, f.day);
+  return todayOf(now).midnight;
 }
 
 export class EventToRemember extends Observable {
   /** Identifies the object for the screens while the app runs; never saved. */
   readonly id = nextEventId++;
-  /** Goes up with every announced change, so a screen can tell that the event changed. */
-  revision = 0;
+  private _revision = 0;
+  // The event's document text as last encoded, and the revision and zone it was made for.
+  private _encodedText = '';
+  private _encodedRevision = -1;
+  private _encodedZone = '';
 
   private _eventName = '';
   private _eventDate = DateTime.now();
@@ -114,14 +157,50 @@ export class EventToRemember extends Observable {
 
   /** The date's next yearly return from now: this year's, or next year's once this year's has passed. */
   nextReturn(now: DateTime = DateTime.now()): DateTime {
-    const today = todayMidnight(now);
-    const thisYear = this._eventDate.withYear(now.year);
-    return thisYear.isBefore(today) ? thisYear.withYear(thisYear.year + 1) : thisYear;
+    return this.nextReturnAfter(todayOf(now));
   }
 
   /** Calendar days until the next yearly return: 0 on the day itself. */
   daysFrom(now: DateTime): number {
-    return this.nextReturn(now).calendarDayNumber - todayMidnight(now).calendarDayNumber;
+    return this.daysAfter(todayOf(now));
+  }
+
+  /** @internal For sorts, which read the clock once for all events. */
+  nextReturnAfter(today: Today): DateTime {
+    return this.nextReturnOf(today, this.dateFields(today));
+  }
+
+  /** @internal For sorts, which read the clock once for all events. */
+  daysAfter(today: Today): number {
+    const f = this.dateFields(today);
+    const next = this.nextReturnOf(today, f);
+    // Counted on the calendar: days of 23 or 25 hours and a skipped midnight change nothing.
+    const n = next.isUtc || today.zone === undefined ? next.fields() : next.fieldsIn(today.zone);
+    return dayNumber(n.year, n.month, n.day) - today.dayNumber;
+  }
+
+  private dateFields(today: Today): DateFields {
+    const date = this._eventDate;
+    return today.zone === undefined ? date.fields() : date.fieldsIn(today.zone);
+  }
+
+  /** The event date with today's year, or a year on from that once it lies before today. */
+  private nextReturnOf(today: Today, f: DateFields): DateTime {
+    const date = this._eventDate;
+    const build = date.isUtc ? DateTime.utc : DateTime.local;
+    const thisYear = build(
+      today.year,
+      f.month,
+      f.day,
+      f.hour,
+      f.minute,
+      f.second,
+      f.millisecond,
+      date.micros,
+    );
+    if (!thisYear.isBefore(today.midnight)) return thisYear;
+    // Built again from this year's result, so 29 Feb that became 1 Mar stays 1 Mar.
+    return thisYear.addYears(1);
   }
 
   get days(): number {
@@ -130,7 +209,7 @@ export class EventToRemember extends Observable {
 
   /** Whole years since the date; goes up on the date's month and day. */
   ageAt(now: DateTime): number {
-    const n = now.fields();
+    const n = now.toLocal().fields();
     const e = this._eventDate.fields();
     const years = n.year - e.year;
     if (n.month !== e.month) return n.month > e.month ? years : years - 1;
@@ -141,13 +220,39 @@ export class EventToRemember extends Observable {
     return this.ageAt(DateTime.now());
   }
 
+  /** Goes up with every announced change, so a screen can tell that the event changed. */
+  get revision(): number {
+    return this._revision;
+  }
+
   override toString(): string {
     return `Event: ${this._eventName}, Date: ${this._eventDate.toString()}`;
   }
 
+  /**
+   * @internal JSON.stringify(this.toJson()), kept until the event changes or
+   * the local zone does (the date text is local time): a save then re-encodes
+   * only the events that changed.
+   */
+  encodedJson(zone: string): string {
+    if (this._encodedRevision === this._revision && this._encodedZone === zone) {
+      return this._encodedText;
+    }
+    // One JSON.stringify gives one flat string, which joins fast in any order.
+    const text = JSON.stringify({
+      eventName: this.documentName(),
+      eventDate: this._eventDate.toIso8601String(),
+      categories: this._categories,
+    } satisfies EventJson);
+    this._encodedText = text;
+    this._encodedRevision = this._revision;
+    this._encodedZone = zone;
+    return text;
+  }
+
   toJson(): EventJson {
     return {
-      eventName: this._eventName.replaceAll("'", '~'),
+      eventName: this.documentName(),
       eventDate: this._eventDate.toIso8601String(),
       categories: [...this._categories],
     };
@@ -166,8 +271,14 @@ export class EventToRemember extends Observable {
     return new EventToRemember(DateTime.parse(date), name.replaceAll('~', "'"), categories);
   }
 
+  /** Documents hold a tilde where the name has an apostrophe. */
+  private documentName(): string {
+    const name = this._eventName;
+    return name.includes("'") ? name.replaceAll("'", '~') : name;
+  }
+
   private changed(): void {
-    this.revision++;
+    this._revision++;
     this.notifyListeners();
   }
 }
@@ -204,7 +315,7 @@ function installedDataFile(): DataFile {
 
 // ---------------------------------------------------------------------------
 
-type SortKey = (now: DateTime) => (event: EventToRemember) => number;
+type SortKey = (today: Today) => (event: EventToRemember) => number;
 
 /**
  * Each order's comparator as a key computed once per event, so a sort builds
@@ -214,8 +325,8 @@ type SortKey = (now: DateTime) => (event: EventToRemember) => number;
 const SORT_KEYS: ReadonlyMap<string, SortKey> = new Map<string, SortKey>([
   [SORT_OLDEST, () => (e) => instantKey(e.eventDate)],
   [SORT_YOUNGEST, () => (e) => -instantKey(e.eventDate)],
-  [SORT_UPCOMING, (now) => (e) => instantKey(e.nextReturn(now))],
-  [SORT_COUNTDOWN, (now) => (e) => e.daysFrom(now)],
+  [SORT_UPCOMING, (today) => (e) => instantKey(e.nextReturnAfter(today))],
+  [SORT_COUNTDOWN, (today) => (e) => e.daysAfter(today)],
 ]);
 
 /** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */
@@ -256,12 +367,13 @@ export class UserData extends Observable {
   /** The store for this run: the data file's, or a new user when it cannot be had. */
   static async initializeFromFile(): Promise<UserData> {
     let file: DataFile | undefined;
+    let text: string | null = null;
     try {
       file = installedDataFile();
-      const text = await file.read();
+      text = await file.read();
       if (text !== null) return UserData.fromJson(decodeDocument(text));
     } catch {
-      await file?.moveAside();
+      await file?.moveAside(text);
     }
     const user = UserData.newUser();
     await user.setup;
@@ -314,6 +426,25 @@ export class UserData extends Observable {
       events: this.events.map((e) => e.toJson()),
       lastSavedDate: this.lastSavedDate.toIso8601String(),
     };
+  }
+
+  /**
+   * The document's text: exactly JSON.stringify(this.toJson()), built from
+   * each event's kept text, so that saving 10,000 events re-encodes only the
+   * ones that changed.
+   */
+  encodeDocument(): string {
+    const zone = localZoneKey();
+    const events = this.events.map((e) => e.encodedJson(zone)).join(',');
+    return (
+      `{"jsonVersion":${JSON.stringify(this.jsonVersion)}` +
+      `,"userIdentifier":${JSON.stringify(this.userIdentifier)}` +
+      `,"categoryAtStartup":${JSON.stringify(this.categoryAtStartup)}` +
+      `,"sortAtStartup":${JSON.stringify(this.sortAtStartup)}` +
+      `,"categories":${JSON.stringify(this.categories)}` +
+      `,"events":[${events}]` +
+      `,"lastSavedDate":${JSON.stringify(this.lastSavedDate.toIso8601String())}}`
+    );
   }
 
   /** Calls the listener after every announced change; gives the call that stops it. */
@@ -389,9 +520,14 @@ export class UserData extends Observable {
   /** Stores the order and sorts the events by it; an unknown name leaves them as they are. */
   async sortEvents(order: string): Promise<void> {
     this.sortAtStartup = order;
-    const key = SORT_KEYS.get(order);
-    if (key !== undefined) sortByKey(this.events, key(DateTime.now()));
+    this.sortInPlace(order);
     await this.dataChanged();
+  }
+
+  /** Sorts the event list by the named order; an unknown name leaves it as it is. */
+  private sortInPlace(order: string): void {
+    const key = SORT_KEYS.get(order);
+    if (key !== undefined) sortByKey(this.events, key(todayOf(DateTime.now(), localZoneKey())));
   }
 
   async setSortAtStartup(order: string): Promise<void> {
@@ -467,16 +603,15 @@ export class UserData extends Observable {
         for (const name of [...event.categories]) match.addCategory(name);
       }
     }
-    // Sorting as setSortAtStartup does, without its own save: one merge, one save.
-    const key = SORT_KEYS.get(this.sortAtStartup);
-    if (key !== undefined) sortByKey(this.events, key(DateTime.now()));
+    // Sorted as setSortAtStartup sorts, without its own save: one merge, one save.
+    this.sortInPlace(this.sortAtStartup);
     await this.dataChanged();
   }
 
   private async _saveUserDataToFile(): Promise<void> {
     try {
       this.lastSavedDate = DateTime.now();
-      const text = JSON.stringify(this.toJson());
+      const text = this.encodeDocument();
       await installedDataFile().save(text);
     } catch {
       // Saving never stops the app: the store in memory keeps the change.
@@ -491,9 +626,17 @@ function matchKey(event: EventToRemember): string {
 }
 
 function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
-  const keyed = events.map((event) => ({ event, key: key(event) }));
-  keyed.sort((a, b) => a.key - b.key);
-  for (let i = 0; i < keyed.length; i++) events[i] = keyed[i]!.event;
+  // Keys and positions in flat arrays: no object per event for the collector to clear.
+  const n = events.length;
+  const keys = new Float64Array(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(events[i]!);
+    order[i] = i;
+  }
+  order.sort((a, b) => keys[a]! - keys[b]!);
+  const before = events.slice();
+  for (let i = 0; i < n; i++) events[i] = before[order[i]!]!;
 }
 
 function removeFirst(list: string[], name: string): void {

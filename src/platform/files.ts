@@ -24,7 +24,8 @@ export type FileOperation = 'read' | 'write' | 'rename' | 'remove' | 'list';
 
 /**
  * Files held in memory, for tests. `beforeEach` runs before every operation
- * and may throw (or reject) to inject a fault, or wait to delay it.
+ * and may throw (or reject) to inject a fault, or wait to delay it; it gets
+ * the text for a write and the new name for a rename.
  */
 export class MemoryFiles implements DataFiles {
   readonly files = new Map<string, string>();
