@@ -2,13 +2,7 @@
 // saved in.
 import type { DataFiles } from '../platform/files';
 import { DataFile } from './dataFile';
-import {
-  DateTime,
-  FormatException,
-  dayNumber,
-  localZoneKey,
-  type DateFields,
-} from './dateTime';
+import { DateTime, FormatException, dayNumber, localZoneKey, type DateFields } from './dateTime';
 
 export const ALL = 'All';
 
