@@ -23,7 +23,7 @@ import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useAlertDialog } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';
 import { routes } from './ui/routes';
-import { useStore } from './ui/userDataContext';
+import { useStore, useUserData } from './ui/userDataContext';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 
 import './import_export_form.css';
@@ -76,9 +76,9 @@ export function ImportExportForm() {
   };
 
   const _export = async () => {
-    await ImportExport.backupToClipboard(JSON.stringify(userData.toJson()));
+    await ImportExport.backupToClipboard(userData.encodeDocument());
     rebuild();
-    console.log('Encoded data: ' + ImportExport.encryptData(JSON.stringify(userData.toJson())));
+    console.log('Encoded data: ' + ImportExport.encryptData(userData.encodeDocument()));
   };
 
   const _getClipboardData = async () => {
@@ -151,9 +151,7 @@ export function ImportExportForm() {
       </IonHeader>
       <IonContent className="import-export-content">
         <div className="import-export-identifier">
-          <div className="import-export-identifier-text">
-            {'Your Identifier: ' + userData.userIdentifier}
-          </div>
+          <IdentifierText />
           <IonButton
             fill="clear"
             color="dark"
@@ -198,5 +196,15 @@ export function ImportExportForm() {
       <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
       {dialog}
     </IonPage>
+  );
+}
+
+/** The identifier row's text; it follows the store, so an identifier taken over by "Replace" shows at once. */
+function IdentifierText() {
+  const userData = useUserData();
+  return (
+    <div className="import-export-identifier-text">
+      {'Your Identifier: ' + userData.userIdentifier}
+    </div>
   );
 }

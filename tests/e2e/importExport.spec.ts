@@ -372,6 +372,7 @@ test.describe('importing', () => {
       .toEqual({ ...otherDoc, lastSavedDate: '2024-06-01T10:00:00.000' });
     await expectStatus(page, OTHER_FOUND);
     await expect(importButton(page)).toBeEnabled();
+    await expect(page.getByText('Your Identifier: Grace', { exact: true })).toBeVisible();
   });
 
   test('"Merge" of the store\'s own export adds nothing and saves once more', async ({ page }) => {
