@@ -122,7 +122,8 @@ export class MemoryAds implements AdsService {
         load: () => {
           this.log.push(`load ${banner.id}`);
           this.pending.push(banner);
-          if (this.mode !== 'manual') setTimeout(() => this.settle(this.mode), 0);
+          const mode = this.mode;
+          if (mode !== 'manual') setTimeout(() => this.settle(mode), 0);
         },
         show: (box) => {
           if (banner.disposed || banner.element) return;
