@@ -2,7 +2,8 @@
 // the ad, with the ad's box in its centre. It asks for one ad when it is
 // created and releases it when its screen goes away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { adsService, defaultAdRequest, type BannerAd } from './platform/ads';
+import { adsService, type BannerAd } from './platform/ads';
+import { BannerAdLoader } from './ui/bannerAdLoader';
 
 export interface MyBannerAdWidgetProps {
   adUnitId: string;
@@ -13,37 +14,18 @@ export interface MyBannerAdWidgetProps {
 export function MyBannerAdWidget({ adUnitId, width, height }: MyBannerAdWidgetProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [bannerAd, setBannerAd] = useState<BannerAd | null>(null);
-  // The strip's inputs as they were when it was created: a rebuild never loads again.
+  // The inputs as they were when the strip was created: a rebuild never loads again.
   const [request] = useState(() => ({ adUnitId, width, height }));
 
   useEffect(() => {
-    let shown = true;
-    let stored: BannerAd | null = null;
-    // _loadAd: create the banner and start its load; the created ad is kept only once loaded.
-    const ad = adsService().createBannerAd(
+    const loader = new BannerAdLoader(
+      adsService(),
       request.adUnitId,
       { width: request.width, height: request.height },
-      defaultAdRequest,
-      {
-        onAdLoaded: (loaded) => {
-          if (!shown) {
-            loaded.dispose();
-            return;
-          }
-          stored = loaded;
-          setBannerAd(loaded);
-        },
-        onAdFailedToLoad: (failed, error) => {
-          console.log('BannerAd failed to load: ' + String(error));
-          failed.dispose();
-        },
-      },
+      setBannerAd,
     );
-    ad.load();
-    return () => {
-      shown = false;
-      stored?.dispose();
-    };
+    loader.loadAd();
+    return () => loader.dispose();
   }, [request]);
 
   useLayoutEffect(() => {
