@@ -37,9 +37,9 @@ export const CALM = {
 
 const FRAME_MS = 1000 / 60;
 /** Pixels per frame² of downward pull at gravity 1. */
-const GRAVITY_AT_ONE = 1;
+const GRAVITY_AT_ONE = 0.5;
 /** Turns the drag setting into a deceleration in px/frame² from a speed in px/frame. */
-const DRAG_SCALE = 0.02;
+const DRAG_SCALE = 0.08;
 /** Longest step taken at once, so a stalled frame does not fling pieces through the row. */
 const MAX_STEP_MS = 50;
 
@@ -59,6 +59,8 @@ export interface Piece {
   flutterSpeed: number;
   /** How strongly the air slows it: smaller pieces are slowed more. */
   dragFactor: number;
+  /** How strongly it is pulled down: pieces catch the air differently as they turn. */
+  fallFactor: number;
   alpha: number;
   bornAt: number;
 }
@@ -116,7 +118,7 @@ export class ConfettiRun {
     const g = SETTINGS.gravity * GRAVITY_AT_ONE;
     let kept = 0;
     for (const p of this.pieces) {
-      p.vy += g * f;
+      p.vy += g * p.fallFactor * f;
       const speed = Math.hypot(p.vx, p.vy);
       if (speed > 0) {
         // Never more than stops the piece: drag slows, it does not turn it round.
@@ -169,6 +171,7 @@ export class ConfettiRun {
         flutter: r() * Math.PI * 2,
         flutterSpeed: between(r(), 0.05, 0.2),
         dragFactor: Math.sqrt((SETTINGS.maxSize * SETTINGS.maxSize) / (width * height)),
+        fallFactor: between(r(), 0.4, 1.6),
         alpha: 1,
         bornAt: now,
       });
@@ -192,6 +195,7 @@ export class ConfettiRun {
         flutter: 0,
         flutterSpeed: 0,
         dragFactor: 0,
+        fallFactor: 1,
         alpha: 1,
         bornAt: now,
       });

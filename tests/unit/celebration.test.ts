@@ -99,8 +99,8 @@ describe('celebration run', () => {
   it('keeps pieces that left the row but not the screen', () => {
     const run = new ConfettiRun(seeded(5));
     run.play(0);
-    runFrames(run, 0, 1_500);
-    // After 1.5 s the first batch has left a 100 px row, yet some of it is still on screen.
+    runFrames(run, 0, 3_000);
+    // After 3 s the first batch has left a 100 px row, yet some of it is still on screen.
     const first = run.pieces.filter((p) => p.bornAt === 0);
     expect(first.length).toBeGreaterThan(0);
     expect(first.every((p) => p.y > 100 || p.x > 380)).toBe(true);
