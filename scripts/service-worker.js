@@ -2,7 +2,9 @@
 // app starts without a network. The build puts the list of files (and a cache
 // name that changes with them) in front of this code as self.__ANNIVO_PRECACHE__.
 //
-// Built files: from the cache, else the network. Page loads: the network
+// Built files: from the cache, else the network (module scripts are asked
+// for with an Origin header; servers that answer "Vary: Origin" must not
+// make them miss). Page loads: the network
 // first, so a new version is picked up, else the cached app. A new version's
 // worker takes over once every window of the old one is closed, so a running
 // app never mixes files of two versions; it then drops the old cache.
@@ -33,7 +35,7 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     event.respondWith(
       fetch(request).catch(async () => {
-        const cached = await caches.match(INDEX, { cacheName: CACHE });
+        const cached = await caches.match(INDEX, { cacheName: CACHE, ignoreVary: true });
         return cached ?? Response.error();
       }),
     );
@@ -42,7 +44,7 @@ self.addEventListener('fetch', (event) => {
   if (!KEPT.has(url.pathname)) return;
   event.respondWith(
     caches
-      .match(request, { cacheName: CACHE, ignoreSearch: true })
+      .match(request, { cacheName: CACHE, ignoreSearch: true, ignoreVary: true })
       .then((cached) => cached ?? fetch(request)),
   );
 });

@@ -280,6 +280,8 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
         side="bottom"
         alignment="end"
         className="home-menu"
+        role="dialog"
+        aria-label={label}
       >
         <IonList lines="none" aria-label={label}>
           {MENU_ENTRIES.map((entry) => (
@@ -348,6 +350,8 @@ function Dropdown({
         side="bottom"
         alignment="center"
         className="dropdown-popover"
+        role="dialog"
+        aria-label={hint}
       >
         <IonList lines="none" aria-label={hint}>
           {entries.map((entry) => (
