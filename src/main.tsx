@@ -43,12 +43,7 @@ import './home.css';
 import { AboutPage } from './about';
 import { config } from './config';
 import { DateTime } from './data/dateTime';
-import {
-  SORT_COUNTDOWN,
-  UserData,
-  installDataFiles,
-  type EventToRemember,
-} from './data/user_data';
+import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
 import { EditEventForm } from './editeventform';
 import { MyEventListTile } from './eventListTile';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -146,7 +141,13 @@ function EditRoute() {
 const UPGRADE_TEXT =
   'We are planning to add many more features in upcoming releases, including importing events from your calendar, optionally storing you data in the cloud, or sharing events with friends.  Stay tuned!';
 
-const MENU_ENTRIES = ['Add Event', 'Manage Categories', 'Import/Export', 'Upgrade', 'About'] as const;
+const MENU_ENTRIES = [
+  'Add Event',
+  'Manage Categories',
+  'Import/Export',
+  'Upgrade',
+  'About',
+] as const;
 type MenuEntry = (typeof MENU_ENTRIES)[number];
 
 export function MyHomePage({ title }: { title: string }) {
@@ -159,6 +160,17 @@ export function MyHomePage({ title }: { title: string }) {
     routerRef.current = router;
   }, [router]);
   const showDialog = useAlertDialog();
+
+  // Back in front on another day (phones keep apps in memory): show that day's numbers.
+  const shownDay = useRef(DateTime.now().calendarDayNumber);
+  useEffect(() => {
+    const onVisible = () => {
+      const day = DateTime.now().calendarDayNumber;
+      if (document.visibilityState === 'visible' && day !== shownDay.current) rebuild();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
 
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit(event.id), 'forward');
@@ -191,6 +203,9 @@ export function MyHomePage({ title }: { title: string }) {
   const events = userData.filteredEvents();
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
+  useEffect(() => {
+    shownDay.current = today;
+  }, [today]);
 
   return (
     <IonPage>
@@ -355,11 +370,7 @@ function Dropdown({
       >
         <IonList lines="none" aria-label={hint}>
           {entries.map((entry) => (
-            <DropdownEntry
-              key={entry}
-              selected={entry === current}
-              onClick={() => onChoose(entry)}
-            >
+            <DropdownEntry key={entry} selected={entry === current} onClick={() => onChoose(entry)}>
               {entry}
             </DropdownEntry>
           ))}

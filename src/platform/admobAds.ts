@@ -153,6 +153,7 @@ export class AdmobAds implements AdsService {
 }
 
 function toLoadAdError(error: AdMobError): LoadAdError {
-  const domain = Capacitor.getPlatform() === 'ios' ? 'com.google.admob' : 'com.google.android.gms.ads';
+  const domain =
+    Capacitor.getPlatform() === 'ios' ? 'com.google.admob' : 'com.google.android.gms.ads';
   return new LoadAdError(error.code, domain, error.message);
 }

@@ -225,6 +225,8 @@ export class RowCelebration {
   private context: CanvasRenderingContext2D | null = null;
   private lastFrame = 0;
   private rect: DOMRect | undefined;
+  /** Whether the canvas holds pieces from the last frame (a blank canvas needs no redraw). */
+  private drawn = false;
 
   /**
    * @param layer an element covering the row, clipping what it holds
@@ -263,6 +265,7 @@ export class RowCelebration {
     this.canvas?.remove();
     this.canvas = undefined;
     this.context = null;
+    this.drawn = false;
     this.onRunning(false);
   }
 
@@ -299,16 +302,21 @@ export class RowCelebration {
     const dpr = window.devicePixelRatio || 1;
     const width = Math.max(1, Math.round(rect.width * dpr));
     const height = Math.max(1, Math.round(rect.height * dpr));
-    if (canvas.width !== width || canvas.height !== height) {
+    // Pieces out of the row are still flying, but not to be seen.
+    const seen = run.pieces.filter((p) => {
+      const reach = Math.max(p.width, p.height);
+      return p.x - reach <= rect.width && p.y - reach <= rect.height;
+    });
+    const resized = canvas.width !== width || canvas.height !== height;
+    if (!resized && seen.length === 0 && !this.drawn) return;
+    if (resized) {
       canvas.width = width;
       canvas.height = height;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    for (const p of run.pieces) {
-      const reach = Math.max(p.width, p.height);
-      // Out of the row: still flying, but not to be seen.
-      if (p.x - reach > rect.width || p.y - reach > rect.height) continue;
+    this.drawn = seen.length > 0;
+    for (const p of seen) {
       const cos = Math.cos(p.angle) * dpr;
       const sin = Math.sin(p.angle) * dpr;
       const squash = run.calm ? 1 : Math.cos(p.flutter);

@@ -15,7 +15,12 @@ async function expectGreenStrip(page: Page): Promise<void> {
   expect(box).toEqual({ x: 0, y: viewport.height - 70, width: viewport.width, height: 70 });
   await expect(strip(page)).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   const adBox = await strip(page).locator('.banner-ad-box').boundingBox();
-  expect(adBox).toEqual({ x: (viewport.width - 320) / 2, y: viewport.height - 60, width: 320, height: 50 });
+  expect(adBox).toEqual({
+    x: (viewport.width - 320) / 2,
+    y: viewport.height - 60,
+    width: 320,
+    height: 50,
+  });
 }
 
 test('a loaded ad is shown in the box, and rebuilding the page asks for no other', async ({

@@ -24,8 +24,16 @@ test.beforeEach(async ({ page }) => {
 const birthdaysDoc = (events: EventDoc[] = []) =>
   makeDoc({
     events: [
-      { eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All', 'Birthdays'] },
-      { eventName: 'Maelis', eventDate: '2007-02-10T00:00:00.000', categories: ['All', 'Birthdays'] },
+      {
+        eventName: 'Corvin',
+        eventDate: '1991-12-14T00:00:00.000',
+        categories: ['All', 'Birthdays'],
+      },
+      {
+        eventName: 'Maelis',
+        eventDate: '2007-02-10T00:00:00.000',
+        categories: ['All', 'Birthdays'],
+      },
       {
         eventName: 'Tobin & Ressa',
         eventDate: '2009-04-26T00:00:00.000',
@@ -196,14 +204,19 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
     const buttons = row.locator('ion-button');
     // Ionic hands the label on to the button inside.
     await expect(buttons.nth(0)).toHaveAttribute('title', 'Edit event ' + name);
-    await expect(buttons.nth(0).locator('button')).toHaveAttribute('aria-label', 'Edit event ' + name);
+    await expect(buttons.nth(0).locator('button')).toHaveAttribute(
+      'aria-label',
+      'Edit event ' + name,
+    );
     await expect(buttons.nth(1)).toHaveAttribute('title', 'Delete event ' + name);
     await expect(buttons.nth(1).locator('button')).toHaveAttribute(
       'aria-label',
       'Delete event ' + name,
     );
   }
-  await expect(corvin.getByRole('button', { name: 'Edit event Corvin', exact: true })).toBeVisible();
+  await expect(
+    corvin.getByRole('button', { name: 'Edit event Corvin', exact: true }),
+  ).toBeVisible();
   await expect(page.locator('ion-toolbar ion-button').first()).toHaveAttribute(
     'title',
     'menu for Annivo options',

@@ -12,7 +12,9 @@ export function rows(page: Page): Locator {
 
 export function rowOf(page: Page, name: string): Locator {
   return rows(page).filter({
-    has: page.locator('.event-row-name', { hasText: new RegExp(`^${escape(name)}( \\(-?\\d+\\))?$`) }),
+    has: page.locator('.event-row-name', {
+      hasText: new RegExp(`^${escape(name)}( \\(-?\\d+\\))?$`),
+    }),
   });
 }
 
@@ -66,7 +68,10 @@ export function alert(page: Page): Locator {
 }
 
 /** Waits until the document in the data file satisfies the check. */
-export async function waitForDoc<T>(read: () => Promise<T>, check: (doc: T) => boolean): Promise<T> {
+export async function waitForDoc<T>(
+  read: () => Promise<T>,
+  check: (doc: T) => boolean,
+): Promise<T> {
   let doc = await read();
   await expect.poll(async () => check((doc = await read()))).toBe(true);
   return doc;

@@ -41,9 +41,9 @@ test.describe('start-up', () => {
       /#4355b9|var\(--ion-toolbar-background/i,
     );
     const colours = await page.evaluate(() => {
-      const toolbar = document.querySelector('ion-toolbar')!.shadowRoot!.querySelector(
-        '.toolbar-background',
-      )!;
+      const toolbar = document
+        .querySelector('ion-toolbar')!
+        .shadowRoot!.querySelector('.toolbar-background')!;
       const content = document.querySelector('ion-content')!;
       return {
         toolbar: getComputedStyle(toolbar).backgroundColor,
@@ -63,9 +63,9 @@ test.describe('start-up', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => rowTitles(page)).toEqual(SEED_NAMES);
@@ -82,7 +82,11 @@ test.describe('start-up', () => {
         icons: { src: string; sizes: string; purpose: string }[];
       };
     });
-    expect(manifest).toMatchObject({ name: 'Annivo', orientation: 'portrait', display: 'standalone' });
+    expect(manifest).toMatchObject({
+      name: 'Annivo',
+      orientation: 'portrait',
+      display: 'standalone',
+    });
     expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
       '192x192 any',
       '512x512 any',
@@ -154,9 +158,7 @@ test.describe('the browser back button', () => {
     await expect(page).toHaveURL('/robots.txt');
   });
 
-  test('a page opened from the menu goes back home, then back leaves the app', async ({
-    page,
-  }) => {
+  test('a page opened from the menu goes back home, then back leaves the app', async ({ page }) => {
     await startWithSeeds(page);
     await chooseMenu(page, 'About');
     await expect(page).toHaveURL('/about');
