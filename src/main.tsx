@@ -282,7 +282,7 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
       <IonButton
         aria-label={label}
         title={label}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         onClick={(e) => openAt(e.currentTarget)}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -346,7 +346,7 @@ function Dropdown({
       <button
         type="button"
         className="dropdown-field"
-        aria-haspopup="listbox"
+        aria-haspopup="dialog"
         aria-expanded={anchor !== undefined}
         title={hint}
         onClick={(e) => openAt(e.currentTarget)}

@@ -97,15 +97,13 @@ export class AdmobAds implements AdsService {
   release(banner: AdmobBanner): void {
     const index = this.stack.indexOf(banner);
     if (index >= 0) this.stack.splice(index, 1);
-    if (banner === this.active) {
-      this.active = undefined;
-      this.refresh();
-    }
+    if (banner === this.active) this.refresh(true);
   }
 
-  private refresh(): void {
+  /** Hands the view to the top banner, if it does not hold it already (or `force`). */
+  private refresh(force = false): void {
     const top = this.stack.at(-1);
-    if (top === this.active) return;
+    if (top === this.active && !force) return;
     this.active = top;
     if (top === undefined) {
       this.enqueue(() => AdMob.removeBanner());
