@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { serviceWorker } from './scripts/serviceWorkerPlugin';
 import { readSettings } from './src/settings';
 
 export default defineConfig(({ mode }) => {
@@ -7,7 +8,7 @@ export default defineConfig(({ mode }) => {
   // loadEnv merges .env files with VITE_ variables from the environment.
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorker()],
     build: {
       target: 'es2022',
     },

@@ -1,52 +1,109 @@
 import {
   IonApp,
+  IonButton,
+  IonButtons,
+  IonCard,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
+  IonPopover,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
   setupIonicReact,
+  useIonRouter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { StrictMode } from 'react';
+import { caretDown, checkmark, ellipsisVertical } from 'ionicons/icons';
+import {
+  StrictMode,
+  useCallback,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigate, Route, useParams } from 'react-router-dom';
+import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './theme.css';
+import './home.css';
 
 import { AboutPage } from './about';
 import { installClipboard } from './data/importExport';
-import { UserData, installDataFiles } from './data/user_data';
+import { config } from './config';
+import { DateTime } from './data/dateTime';
+import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
 import { EditEventForm } from './editeventform';
+import { MyEventListTile } from './eventListTile';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { ImportExportForm } from './import_export_form';
 import { ManageCategoriesForm } from './manage_categories_form';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
+import { MyBannerAdWidget } from './myBannerAdWidget';
+import { adsService } from './platform/ads';
+import { exitOnBackButtonAtHome } from './platform/app';
 import { CapacitorFiles } from './platform/capacitorFiles';
+import { initializeFirebase } from './platform/firebaseCore';
+import { requestPortrait } from './platform/orientation';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { useAlertDialog } from './ui/dialogs';
+import { installOverlayBackHandling } from './ui/overlayHistory';
 import { routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
 
 setupIonicReact({ mode: 'md' });
 
 async function main(): Promise<void> {
+  // 1. The platform bindings, before anything may use them.
   installDataFiles(new CapacitorFiles());
   installClipboard(new CapacitorClipboard());
+  installOverlayBackHandling();
+
+  // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
+  try {
+    await initializeFirebase(DefaultFirebaseOptions.currentPlatform);
+    await adsService().initialize();
+  } catch {
+    // The app works without either.
+  }
+
+  // 3. Portrait only; not waited for.
+  requestPortrait();
+
+  // 4. The store; never fails (a bad or missing file gives the seed data).
   const userData = await UserData.initializeFromFile();
+
+  // 5. The app, drawn for the first time.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp userData={userData} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 export function MyApp({ userData }: { userData: UserData }) {
+  useEffect(() => {
+    document.documentElement.lang = 'en-US';
+  }, []);
   return (
     <UserDataProvider userData={userData}>
+      <title>Annivo</title>
       <IonApp>
         <IonReactRouter>
+          <ExitOnBackAtHome />
           <IonRouterOutlet>
             <Route path={routes.home} element={<MyHomePage title="Annivo: Event Tracker" />} />
             <Route path={routes.editPattern} element={<EditRoute />} />
@@ -61,6 +118,17 @@ export function MyApp({ userData }: { userData: UserData }) {
   );
 }
 
+/** The Android back button closes the app on the home page, once nothing is open over it. */
+function ExitOnBackAtHome() {
+  const { pathname } = useLocation();
+  const atHome = useRef(pathname === routes.home);
+  useEffect(() => {
+    atHome.current = pathname === routes.home;
+  }, [pathname]);
+  useEffect(() => exitOnBackButtonAtHome(() => atHome.current), []);
+  return null;
+}
+
 /** The edit screen for the event named in the address; an unknown one (e.g. after a reload) goes home. */
 function EditRoute() {
   const userData = useStore();
@@ -70,23 +138,271 @@ function EditRoute() {
   return <EditEventForm event={event} userData={userData} />;
 }
 
+// ---------------------------------------------------------------------------
+// The home page
+
+const UPGRADE_TEXT =
+  'We are planning to add many more features in upcoming releases, including importing events from your calendar, optionally storing you data in the cloud, or sharing events with friends.  Stay tuned!';
+
+const MENU_ENTRIES = [
+  'Add Event',
+  'Manage Categories',
+  'Import/Export',
+  'Upgrade',
+  'About',
+] as const;
+type MenuEntry = (typeof MENU_ENTRIES)[number];
+
 export function MyHomePage({ title }: { title: string }) {
   const userData = useUserData();
+  // A choice rebuilds the page at once, before the store has saved and announced it.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  const showDialog = useAlertDialog();
+
+  // Back in front on another day (phones keep apps in memory): show that day's numbers.
+  const shownDay = useRef(DateTime.now().calendarDayNumber);
+  useEffect(() => {
+    const onVisible = () => {
+      const day = DateTime.now().calendarDayNumber;
+      if (document.visibilityState === 'visible' && day !== shownDay.current) rebuild();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, []);
+
+  const openEditor = useCallback((event: EventToRemember) => {
+    routerRef.current.push(routes.edit(event.id), 'forward');
+  }, []);
+
+  const choose = async (entry: MenuEntry) => {
+    switch (entry) {
+      case 'Add Event': {
+        const event = await userData.addNewEvent();
+        openEditor(event);
+        break;
+      }
+      case 'Manage Categories':
+        router.push(routes.categories, 'forward');
+        break;
+      case 'Import/Export':
+        router.push(routes.importExport, 'forward');
+        break;
+      case 'Upgrade':
+        await showDialog({ header: 'Upgrades', message: UPGRADE_TEXT }, [
+          { text: 'OK', value: true },
+        ]);
+        break;
+      case 'About':
+        router.push(routes.about, 'forward');
+        break;
+    }
+  };
+
+  const events = userData.filteredEvents();
+  const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
+  const today = DateTime.now().calendarDayNumber;
+  useEffect(() => {
+    shownDay.current = today;
+  }, [today]);
+
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <HomeMenu onChoose={(entry) => void choose(entry)} />
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <ul>
-          {userData.filteredEvents().map((e) => (
-            <li key={e.id}>{e.eventName}</li>
-          ))}
-        </ul>
+      <IonContent scrollY={false}>
+        <div className="home-layout">
+          <Dropdown
+            hint="Select a category"
+            entries={userData.categories}
+            selected={userData.categoryAtStartup}
+            onChoose={(name) => {
+              void userData.setStartupCategory(name);
+              rebuild();
+            }}
+          />
+          <Dropdown
+            hint="Select order"
+            entries={[...userData.sortComparators.keys()]}
+            selected={userData.sortAtStartup}
+            onChoose={(order) => {
+              void userData.setSortAtStartup(order);
+              rebuild();
+            }}
+          />
+          <Virtuoso
+            className="ion-content-scroll-host home-list"
+            data={events}
+            computeItemKey={(_, event) => event.id}
+            increaseViewportBy={400}
+            components={LIST_EDGES}
+            itemContent={(_, event) => (
+              <div className="event-card-slot">
+                <IonCard className="event-card">
+                  <MyEventListTile
+                    event={event}
+                    userData={userData}
+                    countdown={countdown}
+                    revision={event.revision}
+                    today={today}
+                    onEdit={openEditor}
+                  />
+                </IonCard>
+              </div>
+            )}
+          />
+        </div>
       </IonContent>
+      <IonFooter className="ion-no-border">
+        <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
+      </IonFooter>
     </IonPage>
+  );
+}
+
+/** A little room above the first card and below the last. */
+const LIST_EDGES = {
+  Header: () => <div className="home-list-edge" />,
+  Footer: () => <div className="home-list-edge" />,
+};
+
+/** The menu button at the right of the title bar and its pop-up menu. */
+function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
+  const label = 'menu for Annivo options';
+  const [anchor, openAt, close] = usePopoverAnchor();
+  return (
+    <>
+      <IonButton
+        aria-label={label}
+        title={label}
+        aria-haspopup="dialog"
+        onClick={(e) => openAt(e.currentTarget)}
+      >
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+      </IonButton>
+      <IonPopover
+        isOpen={anchor !== undefined}
+        event={anchor}
+        onDidDismiss={close}
+        dismissOnSelect
+        side="bottom"
+        alignment="end"
+        className="home-menu"
+        role="dialog"
+        aria-label={label}
+      >
+        <IonList lines="none" aria-label={label}>
+          {MENU_ENTRIES.map((entry) => (
+            <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
+              <IonLabel>{entry}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+/**
+ * Opens a popover at an element: Ionic places (and, for size "cover", sizes)
+ * a popover by the element an event names.
+ */
+function usePopoverAnchor(): [CustomEvent | undefined, (at: Element) => void, () => void] {
+  const [anchor, setAnchor] = useState<CustomEvent>();
+  const openAt = useCallback(
+    (at: Element) => setAnchor(new CustomEvent('anchor', { detail: { ionShadowTarget: at } })),
+    [],
+  );
+  const close = useCallback(() => setAnchor(undefined), []);
+  return [anchor, openAt, close];
+}
+
+/**
+ * A drop-down centred in a full-width line. Every choice is reported, the one
+ * already shown as well; the hint stands in when the value names no entry.
+ */
+function Dropdown({
+  hint,
+  entries,
+  selected,
+  onChoose,
+}: {
+  hint: string;
+  entries: readonly string[];
+  selected: string;
+  onChoose: (entry: string) => void;
+}) {
+  const [anchor, openAt, close] = usePopoverAnchor();
+  const current = entries.includes(selected) ? selected : undefined;
+  return (
+    <div className="choice-line">
+      <button
+        type="button"
+        className="dropdown-field"
+        aria-haspopup="dialog"
+        aria-expanded={anchor !== undefined}
+        title={hint}
+        onClick={(e) => openAt(e.currentTarget)}
+      >
+        <span className={current === undefined ? 'dropdown-hint' : 'dropdown-value'}>
+          {current ?? hint}
+        </span>
+        <IonIcon icon={caretDown} aria-hidden="true" />
+      </button>
+      <IonPopover
+        isOpen={anchor !== undefined}
+        event={anchor}
+        onDidDismiss={close}
+        dismissOnSelect
+        size="cover"
+        side="bottom"
+        alignment="center"
+        className="dropdown-popover"
+        role="dialog"
+        aria-label={hint}
+      >
+        <IonList lines="none" aria-label={hint}>
+          {entries.map((entry) => (
+            <DropdownEntry key={entry} selected={entry === current} onClick={() => onChoose(entry)}>
+              {entry}
+            </DropdownEntry>
+          ))}
+        </IonList>
+      </IonPopover>
+    </div>
+  );
+}
+
+function DropdownEntry({
+  selected,
+  onClick,
+  children,
+}: {
+  selected: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      className={selected ? 'dropdown-entry dropdown-entry-selected' : 'dropdown-entry'}
+      aria-current={selected ? 'true' : undefined}
+      onClick={onClick}
+    >
+      <IonLabel>{children}</IonLabel>
+      {selected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+    </IonItem>
   );
 }
 

@@ -1,5 +1,9 @@
-// The banner ad strip at the bottom of a screen. (Loading ads comes next;
-// for now it is the empty green strip.)
+// The banner ad strip at the bottom of a screen: a green band 20 higher than
+// the ad, with the ad's box in its centre. It asks for one ad when it is
+// created and releases it when its screen goes away.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { adsService, type BannerAd } from './platform/ads';
+import { BannerAdLoader } from './ui/bannerAdLoader';
 
 export interface MyBannerAdWidgetProps {
   adUnitId: string;
@@ -7,19 +11,48 @@ export interface MyBannerAdWidgetProps {
   height: number;
 }
 
-export function MyBannerAdWidget({ width, height }: MyBannerAdWidgetProps) {
+export function MyBannerAdWidget({ adUnitId, width, height }: MyBannerAdWidgetProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [bannerAd, setBannerAd] = useState<BannerAd | null>(null);
+  // The inputs as they were when the strip was created: a rebuild never loads again.
+  const [request] = useState(() => ({ adUnitId, width, height }));
+
+  useEffect(() => {
+    const loader = new BannerAdLoader(
+      adsService(),
+      request.adUnitId,
+      { width: request.width, height: request.height },
+      setBannerAd,
+    );
+    loader.loadAd();
+    return () => loader.dispose();
+  }, [request]);
+
+  useLayoutEffect(() => {
+    if (bannerAd !== null && boxRef.current !== null) bannerAd.show(boxRef.current);
+  }, [bannerAd]);
+
   return (
     <div
+      className="banner-ad-strip"
       style={{
-        background: '#4caf50',
         height: height + 20,
+        background: '#4caf50',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
+        // Below the strip, above the home indicator of phones that have one.
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        boxSizing: 'content-box',
       }}
     >
-      <div style={{ width, height }} />
+      <div
+        ref={boxRef}
+        className="banner-ad-box"
+        data-ad-loaded={bannerAd !== null ? 'true' : undefined}
+        style={{ width, height, flex: 'none', overflow: 'hidden' }}
+      />
     </div>
   );
 }

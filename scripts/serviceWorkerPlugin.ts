@@ -1,0 +1,46 @@
+// Writes sw.js into the build: the service worker of scripts/service-worker.js
+// with the list of every built file to keep, and a cache name made from their
+// content, so that each new build replaces the old cache.
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, posix, relative, sep } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+const WORKER_FILE = 'sw.js';
+const SOURCE = new URL('./service-worker.js', import.meta.url);
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+export function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'annivo-service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      const outDir = config.build.outDir;
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const path of filesUnder(outDir).sort()) {
+        const name = relative(outDir, path).split(sep).join(posix.sep);
+        if (name === WORKER_FILE || name.endsWith('.map')) continue;
+        hash.update(name).update(readFileSync(path));
+        files.push(config.base + name);
+      }
+      const index = `${config.base}index.html`;
+      const precache = { cache: `annivo-${hash.digest('hex').slice(0, 16)}`, files, index };
+      const source = readFileSync(SOURCE, 'utf8');
+      writeFileSync(
+        join(outDir, WORKER_FILE),
+        `self.__ANNIVO_PRECACHE__ = ${JSON.stringify(precache)};\n${source}`,
+      );
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// Screen tests choose in-memory adapters by setting this global before the
+// app loads (Playwright's page.addInitScript):
+//
+//   window.__annivoTest = { ads: 'load' | 'fail' | 'manual', firebase: 'fail' }
+//
+//   ads       the in-memory ads service (MemoryAds in ads.ts): every banner
+//             loads, fails, or waits for
+//             window.__annivoTest.adService.settle('load' | 'fail');
+//             its operations are listed in window.__annivoTest.adService.log
+//   firebase  'fail' makes the Firebase initialisation throw
+//
+// With no global the real adapters are used. This is the one place it is read.
+
+export type TestAdsMode = 'load' | 'fail' | 'manual';
+
+export interface TestHook {
+  ads?: TestAdsMode;
+  firebase?: 'fail';
+}
+
+function read(): TestHook | undefined {
+  const value = (globalThis as { __annivoTest?: unknown }).__annivoTest;
+  return typeof value === 'object' && value !== null ? (value as TestHook) : undefined;
+}
+
+export const testHook: TestHook | undefined = read();
+
+/** Puts something on the global for the test to reach (e.g. the in-memory ads service). */
+export function exposeToTest(name: string, value: unknown): void {
+  const hook = (globalThis as { __annivoTest?: Record<string, unknown> }).__annivoTest;
+  if (hook !== undefined) hook[name] = value;
+}

@@ -1,0 +1,300 @@
+import { expect, test } from '@playwright/test';
+import { makeDoc, readDataFile, readDoc, startWithDataFile, type EventDoc } from './helpers';
+import {
+  JUNE_15_2025,
+  SEED_NAMES,
+  alert,
+  categoryField,
+  choose,
+  chooseMenu,
+  menuButton,
+  openPopovers,
+  orderField,
+  rowNumbers,
+  rowOf,
+  rowTitles,
+  rows,
+  waitForDoc,
+} from './home';
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(JUNE_15_2025);
+});
+
+const birthdaysDoc = (events: EventDoc[] = []) =>
+  makeDoc({
+    events: [
+      {
+        eventName: 'Corvin',
+        eventDate: '1991-12-14T00:00:00.000',
+        categories: ['All', 'Birthdays'],
+      },
+      {
+        eventName: 'Maelis',
+        eventDate: '2007-02-10T00:00:00.000',
+        categories: ['All', 'Birthdays'],
+      },
+      {
+        eventName: 'Tobin & Ressa',
+        eventDate: '2009-04-26T00:00:00.000',
+        categories: ['All', 'Anniversaries'],
+      },
+      ...events,
+    ],
+  });
+
+test('the first start shows the four seed events under "All", oldest first, and saves them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('Annivo: Event Tracker')).toBeVisible();
+  await expect(categoryField(page)).toHaveText('All');
+  await expect(orderField(page)).toHaveText('Age (oldest top)');
+  await expect.poll(() => rowTitles(page)).toEqual(SEED_NAMES);
+  // Ages on 15 June 2025; Wuffel is dated today.
+  expect(await rowNumbers(page)).toEqual(['33', '18', '16', '0']);
+  await expect(rowOf(page, 'Wuffel').locator('.event-row-date')).toHaveText('06-15-2025');
+  const doc = await readDoc(page);
+  expect(doc.events.map((e) => e.eventName)).toEqual(SEED_NAMES);
+  expect(doc.categories).toEqual(['All', 'Birthdays', 'Anniversaries', 'Other']);
+  await expect(page).toHaveTitle('Annivo');
+  expect(await page.locator('html').getAttribute('lang')).toBe('en-US');
+});
+
+test('a chosen category and order change the list and are there again after a reload', async ({
+  page,
+}) => {
+  await startWithDataFile(page, birthdaysDoc());
+  await expect.poll(() => rowTitles(page)).toEqual(['Corvin', 'Maelis', 'Tobin & Ressa']);
+
+  await choose(page, categoryField(page), 'Birthdays');
+  await expect.poll(() => rowTitles(page)).toEqual(['Corvin', 'Maelis']);
+  await choose(page, orderField(page), 'Age (youngest top)');
+  await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Corvin']);
+  await waitForDoc(
+    () => readDoc(page),
+    (d) => d.categoryAtStartup === 'Birthdays' && d.sortAtStartup === 'Age (youngest top)',
+  );
+
+  await page.reload();
+  await expect(categoryField(page)).toHaveText('Birthdays');
+  await expect(orderField(page)).toHaveText('Age (youngest top)');
+  await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Corvin']);
+});
+
+test('choosing the entry already shown saves the document again', async ({ page }) => {
+  await startWithDataFile(page, birthdaysDoc());
+  await expect(rows(page)).toHaveCount(3);
+  const before = await readDoc(page);
+  expect(before.lastSavedDate).toBe('2024-03-05T13:45:30.123456');
+  await choose(page, categoryField(page), 'All');
+  const afterCategory = await waitForDoc(
+    () => readDoc(page),
+    (d) => d.lastSavedDate !== before.lastSavedDate,
+  );
+  expect(afterCategory.categoryAtStartup).toBe('All');
+
+  // Again for the order, from a file written back to the old stamp.
+  await startWithDataFile(page, birthdaysDoc());
+  await choose(page, orderField(page), 'Age (oldest top)');
+  await waitForDoc(
+    () => readDoc(page),
+    (d) => d.lastSavedDate !== before.lastSavedDate,
+  );
+});
+
+test('a stored category or order that names no entry shows the hint, and a choice repairs it', async ({
+  page,
+}) => {
+  const doc = birthdaysDoc();
+  await startWithDataFile(page, { ...doc, categoryAtStartup: 'Gone', sortAtStartup: 'Random' });
+  await expect(categoryField(page)).toHaveText('Select a category');
+  await expect(orderField(page)).toHaveText('Select order');
+  await expect(rows(page)).toHaveCount(0);
+  // The list keeps the stored order, unsorted.
+  await choose(page, categoryField(page), 'All');
+  await expect.poll(() => rowTitles(page)).toEqual(['Corvin', 'Maelis', 'Tobin & Ressa']);
+  await expect(orderField(page)).toHaveText('Select order');
+});
+
+test('countdown display shows the days and "Name (age)", sorted by the days', async ({ page }) => {
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(4);
+  await choose(page, orderField(page), 'Countdown (days)');
+  await expect
+    .poll(() => rowTitles(page))
+    .toEqual(['Wuffel (0)', 'Corvin (33)', 'Maelis (18)', 'Tobin & Ressa (16)']);
+  expect(await rowNumbers(page)).toEqual(['0', '182', '240', '315']);
+});
+
+for (const order of ['Age (oldest top)', 'Age (youngest top)', 'Upcoming']) {
+  test(`"${order}" shows the age and the plain name`, async ({ page }) => {
+    await startWithDataFile(page, { ...birthdaysDoc(), sortAtStartup: 'Countdown (days)' });
+    await expect(rowOf(page, 'Corvin').locator('.event-row-name')).toHaveText('Corvin (33)');
+    await choose(page, orderField(page), order);
+    await expect(rowOf(page, 'Corvin').locator('.event-row-name')).toHaveText('Corvin');
+    await expect(rowOf(page, 'Corvin').locator('.event-row-number')).toHaveText('33');
+  });
+}
+
+test('a date in the future gives a negative age with a minus sign', async ({ page }) => {
+  await startWithDataFile(
+    page,
+    makeDoc({
+      events: [{ eventName: 'Launch', eventDate: '2030-01-01T00:00:00.000', categories: ['All'] }],
+    }),
+  );
+  await expect(rowOf(page, 'Launch').locator('.event-row-number')).toHaveText('-5');
+});
+
+test.describe('deleting an event', () => {
+  test('"Delete" in the confirmation removes the event and saves', async ({ page }) => {
+    await page.goto('/');
+    await rowOf(page, 'Maelis').getByRole('button', { name: 'Delete event Maelis' }).click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('Confirm Delete');
+    await expect(alert(page).locator('.alert-message')).toHaveText(
+      'Are you sure you want to delete this event?',
+    );
+    await expect(alert(page).locator('button.alert-button')).toHaveText(['Cancel', 'Delete']);
+    await alert(page).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => rowTitles(page)).toEqual(['Corvin', 'Tobin & Ressa', 'Wuffel']);
+    await waitForDoc(
+      () => readDoc(page),
+      (d) => d.events.every((e) => e.eventName !== 'Maelis'),
+    );
+  });
+
+  const keepers = {
+    Cancel: async (page: import('@playwright/test').Page) =>
+      alert(page).getByRole('button', { name: 'Cancel' }).click(),
+    'a tap outside': async (page: import('@playwright/test').Page) =>
+      page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } }),
+  };
+  for (const [way, close] of Object.entries(keepers)) {
+    test(`${way} keeps the event`, async ({ page }) => {
+      await page.goto('/');
+      await expect(rows(page)).toHaveCount(4);
+      const before = await readDataFile(page);
+      await rowOf(page, 'Maelis').getByRole('button', { name: 'Delete event Maelis' }).click();
+      await expect(alert(page)).toBeVisible();
+      await close(page);
+      await expect(alert(page)).toHaveCount(0);
+      expect(await rowTitles(page)).toEqual(SEED_NAMES);
+      expect(await readDataFile(page)).toBe(before);
+    });
+  }
+});
+
+test('the row buttons are named by their tooltips, the trailing blank kept', async ({ page }) => {
+  await startWithDataFile(
+    page,
+    makeDoc({
+      events: [
+        { eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All'] },
+        { eventName: '', eventDate: '1990-01-01T00:00:00.000', categories: ['All'] },
+      ],
+    }),
+  );
+  await expect(rows(page)).toHaveCount(2);
+  const [corvin, nameless] = [rows(page).nth(0), rows(page).nth(1)];
+  for (const [row, name] of [
+    [corvin, 'Corvin'],
+    [nameless, ''],
+  ] as const) {
+    const buttons = row.locator('ion-button');
+    // Ionic hands the label on to the button inside.
+    await expect(buttons.nth(0)).toHaveAttribute('title', 'Edit event ' + name);
+    await expect(buttons.nth(0).locator('button')).toHaveAttribute(
+      'aria-label',
+      'Edit event ' + name,
+    );
+    await expect(buttons.nth(1)).toHaveAttribute('title', 'Delete event ' + name);
+    await expect(buttons.nth(1).locator('button')).toHaveAttribute(
+      'aria-label',
+      'Delete event ' + name,
+    );
+  }
+  await expect(
+    corvin.getByRole('button', { name: 'Edit event Corvin', exact: true }),
+  ).toBeVisible();
+  await expect(page.locator('ion-toolbar ion-button').first()).toHaveAttribute(
+    'title',
+    'menu for Annivo options',
+  );
+});
+
+test('the menu lists its five entries, and each page entry opens its page', async ({ page }) => {
+  await page.goto('/');
+  await menuButton(page).click();
+  await expect(page.locator('ion-popover.home-menu ion-item')).toHaveText([
+    'Add Event',
+    'Manage Categories',
+    'Import/Export',
+    'Upgrade',
+    'About',
+  ]);
+  await page.locator('ion-popover.home-menu ion-backdrop').click({ position: { x: 5, y: 500 } });
+  await expect(openPopovers(page)).toHaveCount(0);
+
+  const pages = [
+    ['Manage Categories', '/categories', 'Manage Categories'],
+    ['Import/Export', '/import-export', 'Export & Import'],
+    ['About', '/about', 'About Annivo'],
+  ];
+  for (const [entry, path, title] of pages) {
+    await chooseMenu(page, entry!);
+    await expect(page).toHaveURL(path!);
+    const header = page.locator('ion-header').filter({ hasText: title! });
+    await expect(header).toBeVisible();
+    await header.locator('ion-back-button').click();
+    await expect(page).toHaveURL('/');
+    await expect(rows(page)).toHaveCount(4);
+  }
+});
+
+test('"Add Event" adds "New Event" dated today, opens it, and lists it last', async ({ page }) => {
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(4);
+  await chooseMenu(page, 'Add Event');
+  await expect(page).toHaveURL(/\/edit\/\d+$/);
+  const doc = await readDoc(page);
+  expect(doc.events.at(-1)).toMatchObject({ eventName: 'New Event', categories: ['All'] });
+  expect(doc.events.at(-1)!.eventDate).toMatch(/^2025-06-15T00:00:00/);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
+  await expect(page).toHaveURL('/');
+  await expect.poll(() => rowTitles(page)).toEqual([...SEED_NAMES, 'New Event']);
+});
+
+test('"Upgrade" shows the upgrade notice, which "OK" closes', async ({ page }) => {
+  await page.goto('/');
+  await expect(rows(page)).toHaveCount(4);
+  const before = await readDataFile(page);
+  await chooseMenu(page, 'Upgrade');
+  await expect(alert(page).locator('.alert-title')).toHaveText('Upgrades');
+  const message = alert(page).locator('.alert-message');
+  expect(await message.textContent()).toBe(
+    'We are planning to add many more features in upcoming releases, including importing events from your calendar, optionally storing you data in the cloud, or sharing events with friends.  Stay tuned!',
+  );
+  // Both blanks before "Stay tuned!" show.
+  await expect(message).toHaveCSS('white-space', 'pre-wrap');
+  await expect(alert(page).locator('button.alert-button')).toHaveText(['OK']);
+  await alert(page).getByRole('button', { name: 'OK' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await expect(page).toHaveURL('/');
+  expect(await readDataFile(page)).toBe(before);
+});
+
+test('a long list is built only where it is seen and scrolls to its end', async ({ page }) => {
+  const events = Array.from({ length: 10_000 }, (_, i) => ({
+    eventName: `Event ${i + 1}`,
+    eventDate: `${1950 + (i % 70)}-0${1 + (i % 9)}-1${i % 10}T00:00:00.000`,
+    categories: ['All'],
+  }));
+  await startWithDataFile(page, makeDoc({ events, sortAtStartup: 'Unsorted' }));
+  await expect(rowOf(page, 'Event 1')).toBeVisible();
+  expect(await rows(page).count()).toBeLessThan(60);
+  const scroller = page.locator('.home-list');
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rowOf(page, 'Event 10000')).toBeVisible();
+  expect(await rows(page).count()).toBeLessThan(60);
+});

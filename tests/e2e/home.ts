@@ -1,0 +1,82 @@
+// Helpers for the home page's screen tests.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** 10:00 on 15 June 2025 in New York, the default test time zone. */
+export const JUNE_15_2025 = new Date('2025-06-15T10:00:00-04:00');
+
+export const SEED_NAMES = ['Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
+
+export function rows(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden) .event-row');
+}
+
+export function rowOf(page: Page, name: string): Locator {
+  return rows(page).filter({
+    has: page.locator('.event-row-name', {
+      hasText: new RegExp(`^${escape(name)}( \\(-?\\d+\\))?$`),
+    }),
+  });
+}
+
+/** The first lines of the rows shown, top to bottom. */
+export async function rowTitles(page: Page): Promise<string[]> {
+  return rows(page).locator('.event-row-name').allTextContents();
+}
+
+/** The large numbers of the rows shown, top to bottom. */
+export async function rowNumbers(page: Page): Promise<string[]> {
+  return rows(page).locator('.event-row-number').allTextContents();
+}
+
+export function categoryField(page: Page): Locator {
+  return page.locator('button.dropdown-field[title="Select a category"]');
+}
+
+export function orderField(page: Page): Locator {
+  return page.locator('button.dropdown-field[title="Select order"]');
+}
+
+/** Opens a drop-down and picks the entry with exactly this text. */
+export async function choose(page: Page, field: Locator, entry: string): Promise<void> {
+  await field.click();
+  const item = page
+    .locator('ion-popover.dropdown-popover ion-item')
+    .filter({ has: page.getByText(entry, { exact: true }) });
+  await item.click();
+  await expect(openPopovers(page)).toHaveCount(0);
+}
+
+/** Presented popovers (inline ones stay in the page, hidden, when closed). */
+export function openPopovers(page: Page): Locator {
+  return page.locator('ion-popover:not(.overlay-hidden)');
+}
+
+export function menuButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'menu for Annivo options' });
+}
+
+export async function chooseMenu(page: Page, entry: string): Promise<void> {
+  await menuButton(page).click();
+  await page
+    .locator('ion-popover.home-menu ion-item')
+    .filter({ has: page.getByText(entry, { exact: true }) })
+    .click();
+}
+
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+/** Waits until the document in the data file satisfies the check. */
+export async function waitForDoc<T>(
+  read: () => Promise<T>,
+  check: (doc: T) => boolean,
+): Promise<T> {
+  let doc = await read();
+  await expect.poll(async () => check((doc = await read()))).toBe(true);
+  return doc;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
