@@ -1,14 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { seriousViolations } from './helpers';
+import { openFromMenu } from './home';
+
+const openAbout = (page: Page) => openFromMenu(page, 'About', 'About Annivo');
 
 test.describe('about page', () => {
   test('shows both rows, the statement and the link, and scrolls on a small screen', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 320, height: 568 });
-    await page.goto('/about');
-    const about = page.locator('.ion-page:not(.ion-page-hidden)');
-    await expect(about.getByText('About Annivo')).toBeVisible();
+    const about = await openAbout(page);
     await expect(about.getByText(/^makes it easy to track important ages/)).toContainText(
       'calendars.  Organize by category',
     );
@@ -28,7 +29,7 @@ test.describe('about page', () => {
   });
 
   test('each tap on the link opens the web site', async ({ page, context }) => {
-    await page.goto('/about');
+    await openAbout(page);
     await context.route('https://annivo.example/**', (route) =>
       route.fulfill({ body: '<title>maker</title>', contentType: 'text/html' }),
     );
@@ -44,12 +45,7 @@ test.describe('about page', () => {
   });
 
   test('has no serious accessibility violations', async ({ page }) => {
-    await page.goto('/about');
-    await expect(page.getByText('About Annivo')).toBeVisible();
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations.filter((v) =>
-      ['serious', 'critical'].includes(v.impact ?? ''),
-    );
-    expect(serious, JSON.stringify(serious, null, 2)).toEqual([]);
+    await openAbout(page);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openCategories, opened } from './categories';
-import { makeDoc, readDoc, type Doc } from './helpers';
+import { makeDoc, readDoc, screenShown, seriousViolations, visiblePage, type Doc } from './helpers';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const screen = visiblePage;
 const dialog = (page: Page) => page.locator('ion-modal.text-field-dialog');
 const field = (page: Page) => dialog(page).locator('input');
 const alert = (page: Page) => page.locator('ion-alert');
@@ -52,13 +51,6 @@ async function openDeleteQuestion(page: Page, name: string): Promise<void> {
     .getByRole('button', { name: `Delete category ${name}` })
     .click();
   await opened(alert(page));
-}
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 test.describe('adding a category', () => {
@@ -450,7 +442,7 @@ test.describe('the list', () => {
     await openCategories(page);
     await screen(page).getByRole('button', { name: 'Done' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(screen(page).getByText('Manage Categories')).toHaveCount(0);
+    await screenShown(page, 'Annivo: Event Tracker');
   });
 
   test('the screen and its dialogs have no serious accessibility faults', async ({ page }) => {

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   checkbox,
@@ -11,7 +10,7 @@ import {
   reopenEditor,
   visiblePage,
 } from './editor';
-import { makeDoc, readDataFile, readDoc, type EventDoc } from './helpers';
+import { makeDoc, readDataFile, readDoc, seriousViolations, type EventDoc } from './helpers';
 
 const corvin: EventDoc = {
   eventName: 'Corvin',
@@ -56,13 +55,7 @@ async function pressHardwareBack(page: Page): Promise<void> {
 }
 
 async function expectSeriousA11yIssues(page: Page, include?: string): Promise<void> {
-  const builder = new AxeBuilder({ page });
-  if (include) builder.include(include);
-  const { violations } = await builder.analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(await seriousViolations(page, include)).toEqual([]);
 }
 
 test.describe('saving', () => {

@@ -1,44 +1,28 @@
 // Helpers for the edit screen and its date picker.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { startWithDataFile, type Doc } from './helpers';
+import { screenShown, startWithDataFile, visiblePage, type Doc } from './helpers';
+import { rows } from './home';
 
-/** The screen on top of the navigation stack (overlays excluded). */
-export function visiblePage(page: Page): Locator {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-}
+export { visiblePage };
 
 /**
  * Starts the app with the document and opens the edit screen on its event at
- * `index`. Run-time ids count from 1 in load order, so the address names it.
+ * `index` with that row's edit button on the home page (all of the
+ * document's events are to be listed there, in document order).
  */
 export async function openEditor(page: Page, doc: Doc, index = 0): Promise<Locator> {
-  await startWithDataFile(page, doc, `/edit/${index + 1}`);
-  return editorShown(page);
+  await startWithDataFile(page, doc);
+  return reopenEditor(page, index);
 }
 
-/**
- * Opens the edit screen again from within the running app (the store stays
- * as it is in memory), by a history step the router follows.
- */
+/** Opens the edit screen from the home page of the running app, on the row at `index`. */
 export async function reopenEditor(page: Page, index = 0): Promise<Locator> {
-  // The router would bring back a screen that is still leaving instead of a fresh one.
-  await expect(
-    page.locator('ion-router-outlet > .ion-page ion-title', { hasText: 'Edit Event' }),
-  ).toHaveCount(0);
-  await page.evaluate(
-    (path) => {
-      window.history.pushState(null, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    },
-    `/edit/${index + 1}`,
-  );
-  return editorShown(page);
-}
-
-async function editorShown(page: Page): Promise<Locator> {
-  const editor = visiblePage(page);
-  await expect(editor.locator('ion-title')).toHaveText('Edit Event');
-  return editor;
+  await screenShown(page, 'Annivo: Event Tracker');
+  await rows(page)
+    .nth(index)
+    .getByRole('button', { name: /^Edit event / })
+    .click();
+  return screenShown(page, 'Edit Event');
 }
 
 export function nameField(editor: Locator): Locator {

@@ -1,6 +1,7 @@
 // Shared helpers for the screen tests: the data file lives in the web
 // Filesystem's IndexedDB, so tests put documents there and read them back.
-import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const DATA_FILE_PATH = '/DATA/userdata.json';
 
@@ -109,4 +110,35 @@ export async function readDoc(page: Page): Promise<Doc> {
   const text = await readDataFile(page);
   if (text === null) throw new Error('no data file');
   return JSON.parse(text) as Doc;
+}
+
+/** The screen on top of the navigation stack (Ionic keeps the pages beneath in the DOM). */
+export function visiblePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** Waits until the page transition has ended with the screen of this title alone on view. */
+export async function screenShown(page: Page, title: string): Promise<Locator> {
+  const screen = visiblePage(page);
+  await expect(screen).toHaveCount(1);
+  await expect(screen.locator('ion-title')).toHaveText(title);
+  return screen;
+}
+
+/**
+ * Waits until an Ionic dialog has finished opening: a tap on the backdrop
+ * before it has begun to present is lost, as it would be for a user.
+ */
+export async function opened(overlay: Locator): Promise<void> {
+  await expect(overlay.locator('.modal-wrapper, .alert-wrapper').first()).toHaveCSS('opacity', '1');
+}
+
+/** The serious and critical accessibility faults axe finds in the page (or in one part of it). */
+export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include !== undefined) builder.include(include);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -1,5 +1,6 @@
 // Helpers for the home page's screen tests.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { screenShown, startWithDataFile, type Doc } from './helpers';
 
 /** 10:00 on 15 June 2025 in New York, the default test time zone. */
 export const JUNE_15_2025 = new Date('2025-06-15T10:00:00-04:00');
@@ -61,6 +62,20 @@ export async function chooseMenu(page: Page, entry: string): Promise<void> {
     .locator('ion-popover.home-menu ion-item')
     .filter({ has: page.getByText(entry, { exact: true }) })
     .click();
+}
+
+/** Starts the app on the document (or on the seed data of a first start) and opens a screen from the menu. */
+export async function openFromMenu(
+  page: Page,
+  entry: string,
+  title: string,
+  doc?: Doc,
+): Promise<Locator> {
+  if (doc === undefined) await page.goto('/');
+  else await startWithDataFile(page, doc);
+  await screenShown(page, 'Annivo: Event Tracker');
+  await chooseMenu(page, entry);
+  return screenShown(page, title);
 }
 
 export function alert(page: Page): Locator {

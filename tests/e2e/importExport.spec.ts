@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, readDataFile, readDoc, type Doc } from './helpers';
+import { makeDoc, readDataFile, readDoc, seriousViolations, type Doc } from './helpers';
 import {
   collectLog,
   decryptBackup,
@@ -88,13 +87,6 @@ const otherDoc = makeDoc({
 });
 const OTHER_FOUND =
   'We found Annivo data from Grace with 2 events and 3 categories with a backup date of 2023-11-02 08:09:10.250Z.';
-
-async function seriousViolations(page: Page) {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function openConfirmation(page: Page): Promise<void> {
   await importButton(page).click();

@@ -2,23 +2,19 @@
 // of the app, for the screen tests.
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { startWithDataFile, type Doc } from './helpers';
+import type { Page } from '@playwright/test';
+import { visiblePage, type Doc } from './helpers';
+import { openFromMenu } from './home';
 
 /** The visible page (Ionic keeps the pages beneath in the DOM). */
-export const screen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)');
+export const screen = visiblePage;
 
-/** Opens the screen by its address on the document given, or on the seed data of a first start. */
+/** Opens the screen from the home page's menu, on the document given or the seed data. */
 export async function openImportExport(page: Page, doc?: Doc): Promise<void> {
-  if (doc === undefined) await page.goto('/import-export');
-  else await startWithDataFile(page, doc, '/import-export');
-  await screen(page).getByText('Export & Import').waitFor();
+  await openFromMenu(page, 'Import/Export', 'Export & Import', doc);
 }
 
-/** Waits until an Ionic dialog has finished opening, so a tap outside is not lost. */
-export async function opened(overlay: Locator): Promise<void> {
-  await expect(overlay.locator('.modal-wrapper, .alert-wrapper').first()).toHaveCSS('opacity', '1');
-}
+export { opened } from './helpers';
 
 export async function writeClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);

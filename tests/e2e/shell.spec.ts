@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { adLog, useTestHook } from './ads';
-import { makeDoc, readDataFile, startWithDataFile } from './helpers';
+import { makeDoc, readDataFile, seriousViolations, startWithDataFile } from './helpers';
 import {
   SEED_NAMES,
   alert,
@@ -191,11 +190,7 @@ test.describe('the browser back button', () => {
 
 test.describe('accessibility', () => {
   async function expectNoSeriousViolations(page: Page, what: string) {
-    const results = await new AxeBuilder({ page }).analyze();
-    const serious = results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(serious, what).toEqual([]);
+    expect(await seriousViolations(page), what).toEqual([]);
   }
 
   test('the home page, its menu, drop-down and dialogs have no serious violations', async ({
