@@ -60,7 +60,7 @@ import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { useAlertDialog } from './ui/dialogs';
 import { installOverlayBackHandling } from './ui/overlayHistory';
-import { routes } from './ui/routes';
+import { routePatterns, routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
 
 setupIonicReact({ mode: 'md' });
@@ -106,10 +106,10 @@ export function MyApp({ userData }: { userData: UserData }) {
           <ExitOnBackAtHome />
           <IonRouterOutlet>
             <Route path={routes.home} element={<MyHomePage title="Annivo: Event Tracker" />} />
-            <Route path={routes.editPattern} element={<EditRoute />} />
-            <Route path={routes.categories} element={<ManageCategoriesForm />} />
-            <Route path={routes.importExport} element={<ImportExportForm />} />
-            <Route path={routes.about} element={<AboutPage />} />
+            <Route path={routePatterns.edit} element={<EditRoute />} />
+            <Route path={routePatterns.categories} element={<ManageCategoriesForm />} />
+            <Route path={routePatterns.importExport} element={<ImportExportForm />} />
+            <Route path={routePatterns.about} element={<AboutPage />} />
             <Route path="*" element={<Navigate to={routes.home} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adLog, consoleLines, settleAds, useTestHook } from './ads';
-import { categoryField, choose, rows } from './home';
+import { screenShown, visiblePage } from './helpers';
+import { categoryField, choose, chooseMenu, rows } from './home';
 
 const UNIT = 'ca-app-pub-3940256099942544/6300978111';
 
 function strip(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) .banner-ad-strip');
+  return visiblePage(page).locator('.banner-ad-strip');
 }
 
 /** The strip is the screen's width, 70 high, green, and ends at the bottom edge. */
@@ -76,4 +77,50 @@ test('the web build has no ad network: the strip stays green and says why once',
     'BannerAd failed to load: LoadAdError(code: 0, domain: web, message: Banner ads are shown only in the Android and iOS apps)',
   );
   await expectGreenStrip(page);
+});
+
+test.describe('the strips of the screens over home', () => {
+  for (const [entry, title] of [
+    ['Add Event', 'Edit Event'],
+    ['Manage Categories', 'Manage Categories'],
+    ['Import/Export', 'Export & Import'],
+  ] as const) {
+    test(`${title}: each opening loads its own ad, and closing the screen disposes it`, async ({
+      page,
+    }) => {
+      await useTestHook(page, { ads: 'load' });
+      await page.goto('/');
+      await expect(strip(page).locator('.memory-banner-ad')).toHaveText('Test ad 1');
+      for (const id of [2, 3]) {
+        await chooseMenu(page, entry);
+        await screenShown(page, title);
+        await expect(strip(page).locator('.memory-banner-ad')).toHaveText(`Test ad ${id}`);
+        await expectGreenStrip(page);
+        await visiblePage(page)
+          .getByRole('button', { name: /^back$/i })
+          .click();
+        await screenShown(page, 'Annivo: Event Tracker');
+        await expect.poll(() => adLog(page)).toContain(`dispose ${id}`);
+      }
+      expect(await adLog(page)).not.toContain('dispose 1');
+    });
+
+    test(`${title}: an ad that arrives after the screen has closed is disposed at once`, async ({
+      page,
+    }) => {
+      await useTestHook(page, { ads: 'manual' });
+      await page.goto('/');
+      await chooseMenu(page, entry);
+      await screenShown(page, title);
+      await visiblePage(page)
+        .getByRole('button', { name: /^back$/i })
+        .click();
+      await screenShown(page, 'Annivo: Event Tracker');
+      await settleAds(page, 'load');
+      await expect(strip(page).locator('.memory-banner-ad')).toHaveText('Test ad 1');
+      const log = await adLog(page);
+      expect(log).toContain('dispose 2');
+      expect(log).not.toContain('show 2');
+    });
+  }
 });

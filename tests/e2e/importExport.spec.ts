@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, readDataFile, readDoc, seriousViolations, type Doc } from './helpers';
+import {
+  makeDoc,
+  readDataFile,
+  readDoc,
+  screenShown,
+  seriousViolations,
+  type Doc,
+} from './helpers';
+import { chooseMenu } from './home';
 import {
   collectLog,
   decryptBackup,
@@ -115,6 +123,24 @@ test.describe('the screen as it opens', () => {
     await expect(checkButton(page)).toBeEnabled();
     // The two blanks after a full stop are shown, not folded into one.
     await expect(status(page)).toHaveCSS('white-space', 'pre-wrap');
+  });
+
+  test('closing the screen discards the data it held: opened again, it has none', async ({
+    page,
+  }) => {
+    await page.goto('/robots.txt');
+    await writeClipboard(page, encryptBackup(JSON.stringify(otherDoc)));
+    await openImportExport(page, liveDoc());
+    await check(page);
+    await expectStatus(page, OTHER_FOUND);
+    await screen(page)
+      .getByRole('button', { name: /^back$/i })
+      .click();
+    await screenShown(page, 'Annivo: Event Tracker');
+    await chooseMenu(page, 'Import/Export');
+    await screenShown(page, 'Export & Import');
+    await expectStatus(page, NO_DATA);
+    await expect(importButton(page)).toBeDisabled();
   });
 });
 
