@@ -1,5 +1,6 @@
-// Renders the app icons in public/icons from their sources in assets/, with
-// the system Chromium: node scripts/render-icons.mjs
+// Renders the app's own drawings in assets/ to the PNG files it ships (the
+// app icons in public/icons, the about page's two images in assets/), with the
+// system Chromium: node scripts/render-icons.mjs
 import { readFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium, NO_CHROMIUM } from './find-chromium.mjs';
@@ -17,6 +18,9 @@ const ICONS = [
   { source: 'assets/icon-maskable.svg', out: 'public/icons/icon-maskable-512.png', size: 512 },
   // iOS rounds the corners itself and wants no transparency.
   { source: 'assets/icon-maskable.svg', out: 'public/icons/apple-touch-icon.png', size: 180 },
+  // The about page shows these at 125 x 125: twice that for sharp screens.
+  { source: 'assets/icon.svg', out: 'assets/playstore.png', size: 250 },
+  { source: 'assets/logo.svg', out: 'assets/logo.png', size: 250 },
 ];
 
 const browser = await chromium.launch({ executablePath });
