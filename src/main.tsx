@@ -372,8 +372,9 @@ function Dropdown({
         aria-label={hint}
       >
         <IonList lines="none" aria-label={hint}>
-          {entries.map((entry) => (
-            <DropdownEntry key={entry} selected={entry === current} onClick={() => onChoose(entry)}>
+          {entries.map((entry, index) => (
+            // A document may name a category twice: keyed by place, not by name.
+            <DropdownEntry key={index} selected={entry === current} onClick={() => onChoose(entry)}>
               {entry}
             </DropdownEntry>
           ))}
