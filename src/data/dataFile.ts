@@ -43,6 +43,8 @@ export class DataFile {
     const leftover = await this.files.read(TEMP_FILE_NAME).catch(() => null);
     if (leftover === null) return text;
     if ((text === null || !isWholeJson(text)) && isWholeJson(leftover)) {
+      // A broken data file beside a whole temporary one is what a write in
+      // place that broke off leaves behind (see onlyInTemp).
       try {
         await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
       } catch {

@@ -225,6 +225,32 @@ describe('reading a document into a store', () => {
     );
   });
 
+  describe('counts only own members', () => {
+    const rest =
+      '"userIdentifier":"Ada","categoryAtStartup":"All","sortAtStartup":"x","categories":["All"]';
+    const event = '{"eventName":"Bo","eventDate":"2020-01-02T00:00:00.000","categories":[]}';
+    it.each([
+      [
+        'a version given only through a "__proto__" key',
+        `{"__proto__":{"jsonVersion":"1.0"},${rest},"events":[]}`,
+        false,
+      ],
+      [
+        'an event date given only through "__proto__"',
+        `{"jsonVersion":"1.0",${rest},"events":[{"eventName":"Bo","__proto__":{"eventDate":"2020-01-02T00:00:00.000"},"categories":[]}]}`,
+        false,
+      ],
+      [
+        'keys named like built-ins beside the members',
+        `{"constructor":1,"hasOwnProperty":2,"toString":3,"jsonVersion":"1.0",${rest},"events":[${event}]}`,
+        true,
+      ],
+    ])('%s', (_case, text, reads) => {
+      const result = readOrFormatError(() => UserData.fromJson(decodeDocument(text)));
+      expect(result instanceof UserData).toBe(reads);
+    });
+  });
+
   it('fails with the format error on a member nested ten thousand deep, not a stack overflow', () => {
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     for (const doc of [
