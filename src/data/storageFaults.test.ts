@@ -313,7 +313,11 @@ describe.each(MODES)('1,000 changes fired without waiting, where %s', (_mode, at
     store.subscribe(() => announced++);
 
     const changes: Promise<void>[] = [];
-    for (let i = 0; i < 1000; i++) changes.push(store.setUserIdentifier(`owner ${i}`));
+    for (let i = 0; i < 1000; i++) {
+      changes.push(store.setUserIdentifier(`owner ${i}`));
+      // Now and then a tick passes, so saves start while others are under way.
+      if (i % 7 === 6) await new Promise((r) => setTimeout(r, 0));
+    }
     expect(store.userIdentifier).toBe('owner 999');
     await Promise.all(changes);
 
@@ -324,7 +328,7 @@ describe.each(MODES)('1,000 changes fired without waiting, where %s', (_mode, at
     expect(files.files.has(TEMP)).toBe(false);
     // Coalesced: more than one write, far fewer than changes; every text a whole document.
     const landed = atomic ? written : seen;
-    expect(landed.length).toBeGreaterThan(1);
+    expect(landed.length).toBeGreaterThan(20);
     expect(landed.length).toBeLessThan(1000);
     for (const text of [...written, ...seen]) {
       expect(UserData.fromJson(decodeDocument(text)).events).toHaveLength(2);
