@@ -15,21 +15,41 @@ interface PendingSave {
 export class DataFile {
   private busy = false;
   private queued: PendingSave | null = null;
+  /**
+   * An unreadable data file that could not be kept aside at start-up (the
+   * directory was out of reach, or the disk full): no save may replace it
+   * until it has been. Its text, when it could be read.
+   */
+  private unkept: { text: string | null } | undefined;
+  /**
+   * Set when a save (or start-up) left the only whole document in the
+   * temporary file, with the data file missing or broken: the next save then
+   * writes the data file itself, so that the temporary file is not
+   * overwritten before another whole copy exists.
+   */
+  private onlyInTemp = false;
 
   constructor(readonly files: DataFiles) {}
 
   /**
    * The data file's text, or null when there is none. A temporary file left
-   * by an interrupted save is removed; it is used only when the data file
-   * itself is missing and it holds a whole JSON document.
+   * by an interrupted save is removed when the data file is a whole JSON
+   * document; it takes the data file's place when that is missing or broken
+   * and the temporary file is whole.
    */
   async read(): Promise<string | null> {
     const text = await this.files.read(DATA_FILE_NAME);
     if (this.files.atomicWrites) return text;
     const leftover = await this.files.read(TEMP_FILE_NAME).catch(() => null);
     if (leftover === null) return text;
-    if (text === null && isWholeJson(leftover)) {
-      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME).catch(() => undefined);
+    if ((text === null || !isWholeJson(text)) && isWholeJson(leftover)) {
+      // A broken data file beside a whole temporary one is what a write in
+      // place that broke off leaves behind (see onlyInTemp).
+      try {
+        await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+      } catch {
+        this.onlyInTemp = true;
+      }
       return leftover;
     }
     await this.files.remove(TEMP_FILE_NAME).catch(() => undefined);
@@ -38,24 +58,40 @@ export class DataFile {
 
   /**
    * Keeps an unreadable data file under another name, so that saving the seed
-   * data destroys nothing. When the file cannot be renamed, the text read
-   * from it (if any) is written under that name instead.
+   * data destroys nothing. When the file cannot be renamed, its text is
+   * written under that name instead. When neither works, every later save
+   * tries again first, and none replaces the file until it is kept.
    */
   async moveAside(text: string | null = null): Promise<void> {
-    const stamp = DateTime.now().toIso8601String().replace(/[:.]/g, '-');
-    const aside = `userdata.corrupt-${stamp}.json`;
+    if (!(await this.keepAside(text))) this.unkept = { text };
+  }
+
+  private async keepAside(text: string | null): Promise<boolean> {
+    const aside = await this.asideName();
     try {
       await this.files.rename(DATA_FILE_NAME, aside);
-      return;
+      return true;
     } catch {
       // Try a copy of the text below.
     }
-    if (text === null) return;
     try {
-      await this.files.write(aside, text);
+      const current = text ?? (await this.files.read(DATA_FILE_NAME));
+      // No file (any more): nothing to keep.
+      if (current === null) return true;
+      await this.files.write(aside, current);
+      return true;
     } catch {
-      // Nowhere to keep it; start-up goes on regardless.
+      return false;
     }
+  }
+
+  /** userdata.corrupt-<now>.json, numbered on when a file of that name is there already. */
+  private async asideName(): Promise<string> {
+    const stamp = DateTime.now().toIso8601String().replace(/[:.]/g, '-');
+    const names = await this.files.list().catch((): string[] => []);
+    let name = `userdata.corrupt-${stamp}.json`;
+    for (let n = 2; names.includes(name); n++) name = `userdata.corrupt-${stamp}-${n}.json`;
+    return name;
   }
 
   /**
@@ -93,8 +129,22 @@ export class DataFile {
   }
 
   private async writeWhole(text: string): Promise<void> {
+    if (this.unkept !== undefined) {
+      if (!(await this.keepAside(this.unkept.text))) {
+        throw new Error('The unreadable data file could not be kept aside');
+      }
+      this.unkept = undefined;
+    }
     if (this.files.atomicWrites) {
       await this.files.write(DATA_FILE_NAME, text);
+      return;
+    }
+    if (this.onlyInTemp) {
+      // The data file holds nothing whole, so writing it in place risks
+      // nothing; a write that breaks off leaves the temporary file to read.
+      await this.files.write(DATA_FILE_NAME, text);
+      this.onlyInTemp = false;
+      await this.files.remove(TEMP_FILE_NAME).catch(() => undefined);
       return;
     }
     await this.files.write(TEMP_FILE_NAME, text);
@@ -106,7 +156,12 @@ export class DataFile {
       // the rename fails again, the next start-up reads it from there.
       if ((await this.files.read(TEMP_FILE_NAME)) !== text) throw error;
       await this.files.remove(DATA_FILE_NAME);
-      await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+      try {
+        await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
+      } catch (again) {
+        this.onlyInTemp = true;
+        throw again;
+      }
     }
   }
 }

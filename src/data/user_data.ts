@@ -676,14 +676,52 @@ function required(what: string, object: Record<string, unknown>): FormatExceptio
   return new FormatException(`Invalid JSON: required ${what} in ${textForm(object)}`);
 }
 
-/** A decoded JSON value as "{key: value, ...}" with strings unquoted and arrays as "[a, b]". */
+/**
+ * A decoded JSON value as "{key: value, ...}" with strings unquoted and
+ * arrays as "[a, b]". Built from an explicit stack: a document nested ten
+ * thousand deep must fail with its format error, not exhaust the call stack.
+ */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
+  const out: string[] = [];
+  // Pieces of text still to write and values still to expand, the next on top.
+  const stack: (TextPiece | { value: unknown })[] = [{ value }];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    if (item instanceof TextPiece) {
+      out.push(item.text);
+      continue;
+    }
+    const v = item.value;
+    if (v === null || v === undefined) {
+      out.push('null');
+    } else if (Array.isArray(v)) {
+      stack.push(CLOSE_ARRAY);
+      for (let i = v.length - 1; i >= 0; i--) {
+        stack.push({ value: v[i] });
+        if (i > 0) stack.push(SEPARATOR);
+      }
+      stack.push(OPEN_ARRAY);
+    } else if (typeof v === 'object') {
+      const entries = Object.entries(v);
+      stack.push(CLOSE_OBJECT);
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const [key, member] = entries[i]!;
+        stack.push({ value: member }, new TextPiece(`${key}: `));
+        if (i > 0) stack.push(SEPARATOR);
+      }
+      stack.push(OPEN_OBJECT);
+    } else {
+      out.push(String(v));
+    }
   }
-  return String(value);
+  return out.join('');
 }
+
+class TextPiece {
+  constructor(readonly text: string) {}
+}
+
+const OPEN_ARRAY = new TextPiece('[');
+const CLOSE_ARRAY = new TextPiece(']');
+const OPEN_OBJECT = new TextPiece('{');
+const CLOSE_OBJECT = new TextPiece('}');
+const SEPARATOR = new TextPiece(', ');

@@ -41,7 +41,15 @@ export class CapacitorFiles implements DataFiles {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to, directory: Directory.Data, toDirectory: Directory.Data });
+    const paths = { from, to, directory: Directory.Data, toDirectory: Directory.Data };
+    if (!this.atomicWrites) {
+      await Filesystem.rename(paths);
+      return;
+    }
+    // The web plugin's rename reads the file, deletes it and only then writes
+    // the copy, so a failed write (a full disk) would lose it. Copy first.
+    await Filesystem.copy(paths);
+    await Filesystem.deleteFile({ path: from, directory: Directory.Data });
   }
 
   async remove(name: string): Promise<void> {
