@@ -1,0 +1,171 @@
+// Seeded stores of events that look like a real user's: given names and
+// family names (some with apostrophes, some with non-ASCII letters), dates
+// spread over a century, one to three categories each. The same seed always
+// gives the same document text, written in the app's own document form.
+//
+// The list stands as the app keeps it: in the order of its last sort (the
+// default "Age (oldest top)", earliest date first), since every sort saves.
+
+export const CATEGORIES = [
+  'All',
+  'Birthdays',
+  'Anniversaries',
+  'Other',
+  'Family',
+  'Friends',
+  'Work',
+  'Café crew',
+] as const;
+
+// prettier-ignore
+const GIVEN = [
+  'Anna', 'Ben', 'Chloé', 'David', 'Élodie', 'Finn', 'Greta', 'Hugo', 'Ingrid', 'Jonas',
+  'Katrin', 'Lars', 'Maëlle', 'Noah', 'Olivia', 'Paul', 'Quentin', 'Rosa', 'Søren', 'Tomás',
+  'Ursula', 'Viktor', 'Wiebke', 'Xavier', 'Yusuf', 'Zoë', 'José', 'Jürgen', 'Åsa', 'Łukasz',
+  'Björn', 'Renée', 'Małgorzata', 'Nuño', 'Siobhán', 'Dmitri', 'Aiko', 'Priya', 'Kwame', 'Leila',
+  'Mom', 'Dad', 'Grandma', 'Grandpa', 'Aunt May', 'Uncle Ted',
+];
+
+// prettier-ignore
+const FAMILY = [
+  'Smith', 'Müller', "O'Brien", 'García', 'Nguyen', 'Kowalski', "D'Angelo", 'Johansson', 'Dubois',
+  'Rossi', 'Novák', 'Fischer', 'Yılmaz', 'Brown', 'Schäfer', "O'Neill", 'Martínez', 'Larsen',
+  'Kim', 'Svensson', 'Lefèvre', 'Papadopoulos', 'Horváth', 'Ólafsson',
+];
+
+/** Small, fast and seedable (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface GeneratedEvent {
+  eventName: string;
+  eventDate: string;
+  categories: string[];
+}
+
+export interface GeneratedDocument {
+  jsonVersion: string;
+  userIdentifier: string;
+  categoryAtStartup: string;
+  sortAtStartup: string;
+  categories: string[];
+  events: GeneratedEvent[];
+  lastSavedDate: string;
+}
+
+type Random = () => number;
+
+const pick = <T>(random: Random, list: readonly T[]): T =>
+  list[Math.floor(random() * list.length)]!;
+
+function eventName(random: Random): string {
+  const given = pick(random, GIVEN);
+  const r = random();
+  if (r < 0.3) return `${given} ${pick(random, FAMILY)}`;
+  if (r < 0.55) return `${given}'s birthday`;
+  if (r < 0.75) return `${given} & ${pick(random, GIVEN)}`;
+  if (r < 0.9) return `${given} ${pick(random, FAMILY)}'s wedding`;
+  return `${pick(random, FAMILY)} family reunion`;
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Local date text as the app writes it; mostly midnight, as the date picker gives. */
+function eventDate(random: Random): string {
+  const year = 1925 + Math.floor(random() * 100);
+  const month = 1 + Math.floor(random() * 12);
+  const day = 1 + Math.floor(random() * daysInMonth(year, month));
+  const date = `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
+  if (random() >= 0.02) return `${date}T00:00:00.000`;
+  // A few carry a time of day with microseconds, as documents from other installs may.
+  const time = `${pad(Math.floor(random() * 24), 2)}:${pad(Math.floor(random() * 60), 2)}:${pad(Math.floor(random() * 60), 2)}`;
+  return `${date}T${time}.${pad(Math.floor(random() * 1000), 3)}${pad(1 + Math.floor(random() * 999), 3)}`;
+}
+
+/** "All" and up to two more, so one to three in all. */
+function eventCategories(random: Random): string[] {
+  const list = ['All'];
+  const more = Math.floor(random() * 3);
+  while (list.length < 1 + more) {
+    const name = pick(random, CATEGORIES);
+    if (!list.includes(name)) list.push(name);
+  }
+  return list;
+}
+
+/** The event as the document holds it: apostrophes written as tildes. */
+function documentEvent(random: Random): GeneratedEvent {
+  const name = eventName(random).replaceAll("'", '~');
+  return { eventName: name, eventDate: eventDate(random), categories: eventCategories(random) };
+}
+
+export function generateDocument(events: number, seed = 1): GeneratedDocument {
+  const random = seededRandom(seed);
+  return {
+    jsonVersion: '1.0',
+    userIdentifier: 'Zoë O~Brien',
+    categoryAtStartup: 'All',
+    sortAtStartup: 'Age (oldest top)',
+    categories: [...CATEGORIES],
+    events: byDate(Array.from({ length: events }, () => documentEvent(random))),
+    lastSavedDate: '2024-05-01T14:05:09.123456',
+  };
+}
+
+/**
+ * A document to import into `live`: half of its events match live events in
+ * name and date (some with a category the live one lacks), half are new; in
+ * its own date order, with one category the live store does not have.
+ */
+export function generateImport(live: GeneratedDocument, seed = 2): GeneratedDocument {
+  const random = seededRandom(seed);
+  const n = live.events.length;
+  const matching = Math.floor(n / 2);
+  const events: GeneratedEvent[] = [];
+  const taken = shuffled(
+    random,
+    live.events.map((_, i) => i),
+  ).slice(0, matching);
+  for (const i of taken) {
+    const original = live.events[i]!;
+    const categories = random() < 0.5 ? [...original.categories] : eventCategories(random);
+    if (random() < 0.2) categories.push('Imported');
+    events.push({ eventName: original.eventName, eventDate: original.eventDate, categories });
+  }
+  while (events.length < n) events.push(documentEvent(random));
+  return {
+    ...live,
+    userIdentifier: 'Friend',
+    categories: [...CATEGORIES, 'Imported'],
+    events: byDate(events),
+  };
+}
+
+/** Earliest first: the texts are all local and written alike, so they sort as their dates. */
+function byDate(events: GeneratedEvent[]): GeneratedEvent[] {
+  return events.sort((a, b) =>
+    a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0,
+  );
+}
+
+export function shuffled<T>(random: Random, list: T[]): T[] {
+  const copy = [...list];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}

@@ -1,0 +1,408 @@
+// npm run bench: the data layer's speed in Node on stores of 1,000, 10,000 and
+// 100,000 generated events, each figure next to a yardstick measured in the
+// same run and, where there is one, its budget. Prints one table and writes
+// the same figures to bench/results/node-<timestamp>.json. It reports only:
+// a slow figure never fails the run.
+//
+// Runs in America/New_York unless TZ is set: phones keep a zone with clock
+// changes, and reading local fields there costs more than in UTC.
+//
+// Options: --sizes=1000,10000 (the memory figure is always for 100,000)
+//          --only=load|save|sort|filteredEvents|merge|codec|memory, or part of an order's name
+import { execFileSync, fork } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { MemoryFiles } from '../src/platform/files';
+import { BackupCodec } from '../src/data/backupCodec';
+import {
+  SORT_COUNTDOWN,
+  SORT_OLDEST,
+  SORT_UPCOMING,
+  SORT_YOUNGEST,
+  UserData,
+  decodeDocument,
+  installDataFiles,
+  type EventToRemember,
+} from '../src/data/user_data';
+import { readSettings } from '../src/settings';
+import { generateDocument, generateImport, seededRandom, shuffled } from './generate';
+import { gcExposed, measure, measureAlternately, type Measured, type Stats } from './measure';
+import { nodeCodec } from './nodeCodec';
+import { plainScanMerge } from './plainMerge';
+
+process.env.TZ ||= 'America/New_York';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+const args = new Map(
+  process.argv.slice(2).map((a) => {
+    const [k, v = ''] = a.replace(/^--/, '').split('=');
+    return [k!, v];
+  }),
+);
+const SIZES = (args.get('sizes') ?? '1000,10000,100000').split(',').map(Number);
+const ONLY = args.get('only');
+/** The plain-scan merge and the comparator sorts are quadratic or slow: kept to this size. */
+const MAX_REFERENCE_EVENTS = 10_000;
+
+interface Row {
+  case: string;
+  events: number;
+  stats: Stats;
+  /** Bytes of the document's UTF-8 text, for the codec's MB/s. */
+  bytes?: number;
+  reference?: { name: string; stats: Stats };
+  /** This figure's median over the reference's. */
+  ratio?: number;
+  budgetMs?: number;
+  withinBudget?: boolean;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function wanted(name: string): boolean {
+  return ONLY === undefined || name.includes(ONLY);
+}
+
+function add(
+  name: string,
+  events: number,
+  stats: Stats,
+  extra: { reference?: Row['reference']; bytes?: number; budgetMs?: number } = {},
+): void {
+  const row: Row = { case: name, events, stats, ...extra };
+  if (extra.reference) row.ratio = stats.medianMs / extra.reference.stats.medianMs;
+  if (extra.budgetMs !== undefined) row.withinBudget = stats.medianMs <= extra.budgetMs;
+  rows.push(row);
+  process.stderr.write(`  ${name} (${events.toLocaleString('en-US')}): ${ms(stats.medianMs)} ms\n`);
+}
+
+/** A budget applies to the 10,000-event store only. */
+const budgetAt = (events: number, budgetMs: number) => (events === 10_000 ? { budgetMs } : {});
+
+function check(ok: boolean, what: string): void {
+  if (!ok) notes.push(`MISMATCH: ${what}`);
+}
+
+const settings = readSettings(loadEnv('production', root, 'VITE_'));
+const codec = new BackupCodec(settings.backupKey, settings.backupIv);
+const reference = nodeCodec(settings.backupKey, settings.backupIv);
+installDataFiles(new MemoryFiles());
+
+const ORDERS = [SORT_OLDEST, SORT_YOUNGEST, SORT_UPCOMING, SORT_COUNTDOWN];
+
+async function benchSize(n: number): Promise<void> {
+  process.stderr.write(`${n.toLocaleString('en-US')} events\n`);
+  const document = generateDocument(n);
+  const text = JSON.stringify(document);
+  const bytes = Buffer.byteLength(text);
+  const load = () => UserData.fromJson(decodeDocument(text));
+  const store = load();
+  check(store.encodeDocument() === text, `${n}: the loaded store does not encode to its text`);
+  const few = n >= 100_000 ? { warmup: 1, minRounds: 5, targetMs: 400 } : {};
+
+  if (wanted('load')) {
+    const [loaded, parse] = await measureAlternately(
+      [{ run: load }, { run: () => JSON.parse(text) }],
+      few,
+    );
+    add('load: JSON.parse + fromJson', n, loaded!.total, {
+      reference: { name: 'JSON.parse', stats: parse!.total },
+      ...budgetAt(n, 30),
+    });
+  }
+
+  if (wanted('save')) {
+    const plain: unknown = JSON.parse(text);
+    const bare = { run: () => JSON.stringify(plain) };
+    // What a save encodes: the document of the store as it stands.
+    const [saved, stringified] = await measureAlternately(
+      [{ run: () => store.encodeDocument() }, bare],
+      few,
+    );
+    add('save text: the document of the store', n, saved!.total, {
+      reference: { name: 'JSON.stringify', stats: stringified!.total },
+      ...budgetAt(n, 20),
+    });
+    // The first save after start-up finds nothing worked out yet.
+    let loaded = store;
+    const [first, stringifiedToo] = await measureAlternately(
+      [{ run: () => loaded.encodeDocument(), prepare: () => (loaded = load()) }, bare],
+      { ...few, targetMs: 500 },
+    );
+    add('save text, first after load', n, first!.total, {
+      reference: { name: 'JSON.stringify', stats: stringifiedToo!.total },
+      ...budgetAt(n, 20),
+    });
+  }
+
+  // Every sort starts from the same shuffled order (the worst case, and what
+  // a change from a date order to "Upcoming" looks like).
+  const original = shuffled(seededRandom(3), store.events);
+  const restore = () => {
+    for (let i = 0; i < original.length; i++) store.events[i] = original[i]!;
+  };
+  let lap: { mark(): void } | undefined;
+  // The save begins by encoding the document: the sort's time ends there.
+  const encodeDocument = store.encodeDocument.bind(store);
+  store.encodeDocument = () => {
+    lap?.mark();
+    return encodeDocument();
+  };
+  for (const order of ORDERS) {
+    if (!wanted(`sort ${order}`)) continue;
+    const sorted: Measured = await measure(
+      (l) => {
+        lap = l;
+        return store.sortEvents(order);
+      },
+      { prepare: restore, ...few },
+    );
+    lap = undefined;
+    let comparatorSort: Row['reference'];
+    if (n <= MAX_REFERENCE_EVENTS) {
+      const comparator = store.sortComparators.get(order)!;
+      const copy: EventToRemember[] = [];
+      const byComparator = await measure(() => copy.sort(comparator), {
+        prepare: () => {
+          copy.length = 0;
+          copy.push(...original);
+        },
+        warmup: 1,
+        minRounds: 3,
+        targetMs: 500,
+      });
+      comparatorSort = { name: 'sort with the comparator table', stats: byComparator.total };
+    }
+    add(`sort ${order}`, n, sorted.split!, {
+      ...(comparatorSort ? { reference: comparatorSort } : {}),
+      ...budgetAt(n, 20),
+    });
+    add(`sortEvents ${order}, save included`, n, sorted.total);
+  }
+  restore();
+
+  if (wanted('filteredEvents')) {
+    store.categoryAtStartup = 'Birthdays';
+    const filtered = await measure(() => store.filteredEvents(), few);
+    add('filteredEvents ("Birthdays")', n, filtered.total);
+    store.categoryAtStartup = 'All';
+  }
+
+  if (wanted('merge') && n <= MAX_REFERENCE_EVENTS) {
+    const importText = JSON.stringify(generateImport(document));
+    let live = load();
+    let imported = load();
+    // The live store's save starts by encoding it: matching and sorting end there.
+    let lap: { mark(): void } | undefined;
+    const fresh = () => {
+      live = load();
+      imported = UserData.fromJson(decodeDocument(importText));
+      const liveEncode = live.encodeDocument.bind(live);
+      live.encodeDocument = () => {
+        lap?.mark();
+        return liveEncode();
+      };
+    };
+    const resultOf = async (merge: (l: UserData, i: UserData) => Promise<void>) => {
+      fresh();
+      await merge(live, imported);
+      return JSON.stringify({ ...live.toJson(), lastSavedDate: '' });
+    };
+    check(
+      (await resultOf((l, i) => l.mergeUserData(i))) === (await resultOf(plainScanMerge)),
+      `${n}: mergeUserData and the plain-scan merge disagree`,
+    );
+    const [merged, plain] = await measureAlternately(
+      [
+        {
+          run: (l) => {
+            lap = l;
+            return live.mergeUserData(imported);
+          },
+        },
+        {
+          run: (l) => {
+            lap = l;
+            return plainScanMerge(live, imported);
+          },
+        },
+      ],
+      { prepare: fresh, warmup: 2, minRounds: 7, targetMs: 500 },
+    );
+    add('merge N into N (half new), sort and save included', n, merged!.total, {
+      reference: { name: 'plain-scan merge', stats: plain!.total },
+      ...budgetAt(n, 50),
+    });
+    add('merge N into N: matching and sort, up to the save', n, merged!.split!, {
+      reference: { name: 'plain-scan merge', stats: plain!.split! },
+    });
+  }
+
+  // ImportExport.encryptData and decryptData hand the text to this codec, built
+  // from the same settings; ImportExport itself reads them through Vite.
+  if (wanted('codec')) {
+    const backup = codec.encrypt(text);
+    check(backup === reference.encrypt(text), `${n}: encryptData differs from node:crypto`);
+    check(codec.decrypt(backup) === text, `${n}: decryptData does not give the text back`);
+    const options = n >= 100_000 ? few : { warmup: 2, minRounds: 7, targetMs: 500 };
+    const [encrypt, nodeEncrypt] = await measureAlternately(
+      [{ run: () => codec.encrypt(text) }, { run: () => reference.encrypt(text) }],
+      options,
+    );
+    add('encryptData', n, encrypt!.total, {
+      bytes,
+      reference: { name: 'node:crypto + Buffer base64', stats: nodeEncrypt!.total },
+    });
+    const [decrypt, nodeDecrypt] = await measureAlternately(
+      [{ run: () => codec.decrypt(backup) }, { run: () => reference.decrypt(backup) }],
+      options,
+    );
+    add('decryptData', n, decrypt!.total, {
+      bytes,
+      reference: { name: 'node:crypto + Buffer base64', stats: nodeDecrypt!.total },
+    });
+  }
+}
+
+interface Memory {
+  events: number;
+  documentBytes: number;
+  storeBytesPerEvent: number;
+  parsedBytesPerEvent: number;
+}
+
+/** Heap per loaded event, measured in a child process of its own. */
+function measureMemory(events: number): Promise<Memory> {
+  return new Promise((resolve, reject) => {
+    const child = fork(join(here, 'memory.ts'), [String(events)], {
+      execArgv: [...process.execArgv.filter((a) => a !== '--expose-gc'), '--expose-gc'],
+      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    });
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out) as Memory);
+      else reject(new Error(`memory measurement ended with ${code}`));
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Output
+
+function ms(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2);
+}
+
+function machine() {
+  const cpus = os.cpus();
+  let nproc = cpus.length;
+  try {
+    nproc = Number(execFileSync('nproc', { encoding: 'utf8' }).trim()) || nproc;
+  } catch {
+    // Not everywhere: the CPU count of os.cpus() stands in.
+  }
+  return {
+    nproc,
+    cpu: cpus[0]?.model.trim() ?? 'unknown',
+    node: process.version,
+    platform: `${os.platform()} ${os.release()} ${os.arch()}`,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    loadAverageAtStart: os.loadavg().map((l) => Number(l.toFixed(2))),
+  };
+}
+
+function table(memory: Memory | undefined): string {
+  const head = [
+    'case',
+    'events',
+    'median ms',
+    'p10–p90 ms',
+    'n',
+    'MB/s',
+    'reference',
+    'ref ms',
+    '× ref',
+    'budget',
+  ];
+  const lines = rows.map((r) => [
+    r.case,
+    r.events.toLocaleString('en-US'),
+    ms(r.stats.medianMs),
+    `${ms(r.stats.p10Ms)}–${ms(r.stats.p90Ms)}`,
+    String(r.stats.rounds),
+    r.bytes ? (r.bytes / 1e6 / (r.stats.medianMs / 1000)).toFixed(0) : '',
+    r.reference?.name ?? '',
+    r.reference ? ms(r.reference.stats.medianMs) : '',
+    r.ratio !== undefined ? r.ratio.toFixed(2) : '',
+    r.budgetMs !== undefined ? `≤ ${r.budgetMs} ${r.withinBudget ? 'ok' : 'OVER'}` : '',
+  ]);
+  if (memory) {
+    lines.push([
+      'memory: heap per loaded event (store)',
+      memory.events.toLocaleString('en-US'),
+      '',
+      '',
+      '',
+      '',
+      'decoded document',
+      '',
+      (memory.storeBytesPerEvent / memory.parsedBytesPerEvent).toFixed(2),
+      `${memory.storeBytesPerEvent.toFixed(0)} B/event`,
+    ]);
+  }
+  const all = [head, ...lines];
+  const widths = head.map((_, c) => Math.max(...all.map((l) => l[c]!.length)));
+  const numeric = new Set([1, 2, 3, 4, 5, 7, 8]);
+  const format = (l: string[]) =>
+    l
+      .map((cell, c) => (numeric.has(c) ? cell.padStart(widths[c]!) : cell.padEnd(widths[c]!)))
+      .join('  ')
+      .trimEnd();
+  return [format(head), widths.map((w) => '-'.repeat(w)).join('  '), ...lines.map(format)].join(
+    '\n',
+  );
+}
+
+const started = performance.now();
+const info = machine();
+if (!gcExposed) notes.push('gc not exposed: rounds are not separated by a collection');
+for (const n of SIZES) await benchSize(n);
+const memory = wanted('memory') ? await measureMemory(100_000) : undefined;
+
+const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+const result = {
+  date: new Date().toISOString(),
+  machine: info,
+  seconds: Number(((performance.now() - started) / 1000).toFixed(1)),
+  rows: rows.map((r) => ({
+    ...r,
+    mbPerSecond: r.bytes ? r.bytes / 1e6 / (r.stats.medianMs / 1000) : undefined,
+    referenceMbPerSecond:
+      r.bytes && r.reference ? r.bytes / 1e6 / (r.reference.stats.medianMs / 1000) : undefined,
+  })),
+  memory,
+  notes,
+};
+const file = join(here, 'results', `node-${stamp}.json`);
+mkdirSync(dirname(file), { recursive: true });
+writeFileSync(file, `${JSON.stringify(result, null, 2)}\n`);
+
+console.log(
+  `\nAnnivo data layer, Node ${info.node}, ${info.cpu}, nproc ${info.nproc}, TZ ${info.timeZone}, ` +
+    `load average ${info.loadAverageAtStart.join(' ')}`,
+);
+console.log(
+  '× ref: median over the reference measured in the same run (below 1 is faster). ' +
+    'Budgets apply to 10,000 events; a sort is timed up to the save it starts.\n',
+);
+console.log(table(memory));
+for (const note of notes) console.log(note);
+console.log(`\n${result.seconds} s; figures written to ${file}`);
