@@ -92,7 +92,7 @@ export class EventToRemember extends Observable {
   /** The name as documents hold it (see documentName), made when first needed. */
   private _documentName: string | undefined;
   private _eventDate: DateTime;
-  private readonly _categories: string[] = [];
+  private readonly _categories: string[];
 
   constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
     super();
@@ -100,8 +100,8 @@ export class EventToRemember extends Observable {
     this._eventName = eventName;
     this._documentName = undefined;
     this._eventDate = eventDate;
-    for (const name of categories) this._categories.push(name);
-    if (!this._categories.includes(ALL)) this._categories.push(ALL);
+    // A copy of its own, no longer than it needs to be: stores hold thousands.
+    this._categories = categories.includes(ALL) ? categories.slice() : categories.concat(ALL);
   }
 
   /** "New Event", today at local midnight, in "All" only. */
