@@ -265,14 +265,14 @@ export class EventToRemember extends Observable {
   }
 
   static fromJson(json: unknown): EventToRemember {
-    return EventToRemember.read(json, undefined);
+    return EventToRemember.fromJsonIn(json, undefined);
   }
 
   /**
    * @internal fromJson; a document's reader gives the zone key it reads all
    * dates under, so that their text can be kept (see DateTime.parseIn).
    */
-  static read(json: unknown, zone: string | undefined): EventToRemember {
+  static fromJsonIn(json: unknown, zone: string | undefined): EventToRemember {
     const object = asObject(json, 'event');
     const name = member(object, 'eventName');
     if (typeof name !== 'string') throw required('"eventName" field of type String', object);
@@ -469,7 +469,7 @@ export class UserData extends Observable {
       throw required('"events" field of type List<Map>', object);
     }
     const zone = localZoneKey();
-    for (const event of events) user.events.push(EventToRemember.read(event, zone));
+    for (const event of events) user.events.push(EventToRemember.fromJsonIn(event, zone));
     const lastSaved = member(object, 'lastSavedDate');
     if (typeof lastSaved === 'string') user.lastSavedDate = DateTime.parse(lastSaved);
     return user;
