@@ -35,11 +35,12 @@ export class DateTime {
   readonly micros: number;
   readonly isUtc: boolean;
   /**
-   * Fields kept for batch work (see fieldsIn); UTC fields never change, local
-   * ones follow the zone. A # field, so that structural equality (a test's
-   * toEqual) does not see it.
+   * Fields kept for batch work (see fieldsIn), and the date text read when it
+   * is exactly the text this value writes (see parseIn); UTC fields never
+   * change, local ones and their text follow the zone. A # field, so that
+   * structural equality (a test's toEqual) does not see it.
    */
-  #kept: { zone: string; fields: DateFields } | undefined;
+  #kept: Kept | undefined;
 
   private constructor(epochMs: number, micros: number, isUtc: boolean) {
     if (!Number.isFinite(epochMs) || Math.abs(epochMs) > MAX_MS) {
@@ -195,10 +196,26 @@ export class DateTime {
   fieldsIn(zone: string): DateFields {
     const key = this.isUtc ? UTC_ZONE : zone;
     const kept = this.#kept;
-    if (kept !== undefined && kept.zone === key) return kept.fields;
+    if (kept !== undefined && kept.zone === key) {
+      return (kept.fields ??= Object.freeze(this.readFields()));
+    }
     const fields = Object.freeze(this.readFields());
-    this.#kept = { zone: key, fields };
+    this.#kept = { zone: key, fields, text: undefined };
     return fields;
+  }
+
+  /**
+   * @internal toIso8601String() under the zone key (see fieldsIn): the text
+   * the value was read from where that is exactly what it writes (see
+   * parseIn), so a save after start-up formats no dates.
+   */
+  isoTextIn(zone: string): string {
+    const kept = this.#kept;
+    if (kept !== undefined && kept.zone === (this.isUtc ? UTC_ZONE : zone)) {
+      if (kept.text !== undefined) return kept.text;
+      if (kept.fields !== undefined) return isoText(kept.fields, this.micros, this.isUtc);
+    }
+    return this.toIso8601String();
   }
 
   private readFields(): DateFields {
@@ -305,9 +322,7 @@ export class DateTime {
 
   /** ISO 8601 as documents hold it: 2024-05-01T14:05:09.123456, "Z" for UTC. */
   toIso8601String(): string {
-    const f = this.fields();
-    const y = f.year >= 0 && f.year <= 9999 ? pad4(f.year) : signedYear(f.year);
-    return `${y}-${pad2(f.month)}-${pad2(f.day)}T${timeText(f, this.micros)}${this.isUtc ? 'Z' : ''}`;
+    return isoText(this.fields(), this.micros, this.isUtc);
   }
 
   /** The plain text form: 2024-05-01 14:05:09.123456, "Z" for UTC. */
@@ -335,20 +350,89 @@ export class DateTime {
   static tryParse(text: string): DateTime | undefined {
     return parseIso(text);
   }
+
+  /**
+   * @internal parse, for reading a document under the zone key (see
+   * fieldsIn): where the text is exactly what the value writes (nothing
+   * carried over, no clock change moved it, the writer's digits and letters)
+   * the value keeps it, until it is asked under another zone key.
+   */
+  static parseIn(text: string, zone: string): DateTime {
+    const value = parseIso(text);
+    if (value === undefined) throw new FormatException(`Invalid date format: ${text}`);
+    if (read.written && readsBack(value)) {
+      value.#kept = { zone: value.isUtc ? UTC_ZONE : zone, fields: undefined, text };
+    }
+    return value;
+  }
+}
+
+/** What a value keeps under one zone key; UTC values have a key of their own. */
+interface Kept {
+  readonly zone: string;
+  fields: DateFields | undefined;
+  /** The text the value writes, where it was read from exactly that text. */
+  readonly text: string | undefined;
+}
+
+/**
+ * The fields of the text parseIso read last, and whether the text has the
+ * form the writer gives: "T", seconds, three fraction digits or six whose last
+ * three are not all zero, "Z" or nothing, a four-digit year or a signed one
+ * outside 0 to 9999. (One object for all reads: documents hold thousands.)
+ */
+const read = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  millisecond: 0,
+  written: false,
+};
+
+/**
+ * Whether the value's fields are the ones parseIso read last: then no field
+ * carried over and no clock change moved the time. (Read through a Date of
+ * its own and dropped: most values never need their fields kept.)
+ */
+function readsBack(value: DateTime): boolean {
+  const d = new Date(value.epochMs);
+  return value.isUtc
+    ? d.getUTCFullYear() === read.year &&
+        d.getUTCMonth() + 1 === read.month &&
+        d.getUTCDate() === read.day &&
+        d.getUTCHours() === read.hour &&
+        d.getUTCMinutes() === read.minute &&
+        d.getUTCSeconds() === read.second &&
+        d.getUTCMilliseconds() === read.millisecond
+    : d.getFullYear() === read.year &&
+        d.getMonth() + 1 === read.month &&
+        d.getDate() === read.day &&
+        d.getHours() === read.hour &&
+        d.getMinutes() === read.minute &&
+        d.getSeconds() === read.second &&
+        d.getMilliseconds() === read.millisecond;
 }
 
 /** The date text's value, or undefined when it is not such text or out of range. */
 function parseIso(text: string): DateTime | undefined {
+  read.written = false;
   const n = text.length;
   let i: number;
   let year: number;
+  // Whether the text is still in the written form so far.
+  let written: boolean;
   const first = text.charCodeAt(0);
   if (first === PLUS || first === MINUS) {
     year = digits(text, 1, 6);
     if (year < 0 || (first === MINUS && year === 0)) return undefined;
     if (first === MINUS) year = -year;
+    written = year < 0 || year > 9999;
     i = 7;
   } else {
+    written = true;
     year = digits(text, 0, 4);
     if (year < 0) return undefined;
     i = 4;
@@ -368,6 +452,7 @@ function parseIso(text: string): DateTime | undefined {
   if (i < n) {
     const separator = text.charCodeAt(i);
     if (separator !== UPPER_T && separator !== LOWER_T && separator !== SPACE) return undefined;
+    if (separator !== UPPER_T) written = false;
     hour = digits(text, i + 1, 2);
     if (hour < 0 || text.charCodeAt(i + 3) !== COLON) return undefined;
     minute = digits(text, i + 4, 2);
@@ -388,14 +473,21 @@ function parseIso(text: string): DateTime | undefined {
         for (let k = count; k < 6; k++) fraction *= 10;
         millisecond = Math.floor(fraction / 1000);
         microsecond = fraction % 1000;
+        if (dot !== DOT || !(count === 3 || (count === 6 && microsecond !== 0))) written = false;
+      } else {
+        written = false;
       }
+    } else {
+      written = false;
     }
     if (i < n) {
       const zone = text.charCodeAt(i);
       if (zone === UPPER_Z || zone === LOWER_Z) {
         offsetMinutes = 0;
+        if (zone !== UPPER_Z) written = false;
         i++;
       } else if (zone === PLUS || zone === MINUS) {
+        written = false;
         const oh = digits(text, i + 1, 2);
         if (oh < 0) return undefined;
         i += 3;
@@ -410,25 +502,37 @@ function parseIso(text: string): DateTime | undefined {
       }
     }
     if (i !== n) return undefined;
+  } else {
+    written = false;
   }
+  read.year = year;
+  read.month = month;
+  read.day = day;
+  read.hour = hour;
+  read.minute = minute;
+  read.second = second;
+  read.millisecond = millisecond;
+  let value: DateTime;
   try {
-    if (offsetMinutes === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
-    }
-    return DateTime.utc(
-      year,
-      month,
-      day,
-      hour,
-      minute - offsetMinutes,
-      second,
-      millisecond,
-      microsecond,
-    );
+    value =
+      offsetMinutes === undefined
+        ? DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond)
+        : DateTime.utc(
+            year,
+            month,
+            day,
+            hour,
+            minute - offsetMinutes,
+            second,
+            millisecond,
+            microsecond,
+          );
   } catch {
     // Beyond the range of dates the platform can hold.
     return undefined;
   }
+  read.written = written;
+  return value;
 }
 
 const ZERO = 48;
@@ -500,6 +604,12 @@ export function formatMMddyyyy(value: DateTime): string {
   const f = value.fields();
   const y = f.year >= 0 ? pad4(f.year) : `-${pad4(-f.year)}`;
   return `${pad2(f.month)}-${pad2(f.day)}-${y}`;
+}
+
+/** ISO 8601 text of the fields, as toIso8601String() gives it. */
+function isoText(f: DateFields, micros: number, isUtc: boolean): string {
+  const y = f.year >= 0 && f.year <= 9999 ? pad4(f.year) : signedYear(f.year);
+  return `${y}-${pad2(f.month)}-${pad2(f.day)}T${timeText(f, micros)}${isUtc ? 'Z' : ''}`;
 }
 
 function timeText(f: DateFields, micros: number): string {

@@ -424,6 +424,69 @@ describe('the indexed merge', () => {
   });
 });
 
+describe('the indexed merge among events of one day', () => {
+  // One day's events at other times, given in UTC or a microsecond apart are
+  // looked up together; only name and date to the microsecond make a match.
+  // Past a few events a day's bucket is split by name: both ways must find the
+  // first match in list order, appended events included.
+  const names = fc.constantFrom('Ada', 'ada', 'Bo', "Bo's", 'Cy', 'Di', 'Ed');
+  const dates = fc.constantFrom(
+    day('1990-01-01'),
+    '1990-01-01T19:00:00.000',
+    '1990-01-01T19:00:00.000001',
+    '1990-01-01T23:59:59.999',
+    '1990-01-02T00:00:00.000Z',
+    '1990-01-01T00:00:00.000Z',
+    day('1990-01-02'),
+  );
+  const categories = fc.array(fc.constantFrom('All', 'A', 'B', 'C'), { maxLength: 3 });
+
+  it.each([
+    ['a few', 0, 8],
+    ['many', 20, 60],
+  ])('agrees with the plain scan for %s events a side', async (_case, least, most) => {
+    const events = fc.array(fc.tuple(names, dates, categories), {
+      minLength: least,
+      maxLength: most,
+    });
+    await fc.assert(
+      fc.asyncProperty(events, events, async (le, ie) => {
+        const { indexed, scanned, run } = bothWays(
+          { sortAtStartup: 'unsorted', events: le },
+          { categories: ['All', 'A', 'B', 'C'], events: ie },
+        );
+        await run();
+        expect(rows(indexed)).toEqual(rows(scanned));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it('takes the very first of many same events of one day', async () => {
+    // Forty live events of one day, three of them the same as the imported
+    // one: the second is the one whose arrival splits the day by name.
+    const live: EventRow[] = Array.from({ length: 40 }, (_, i) => [
+      [5, 16, 30].includes(i) ? 'Ada' : `E${i}`,
+      day('1990-01-01'),
+      [`c${i}`],
+    ]);
+    const { indexed, scanned, run } = bothWays(
+      { sortAtStartup: 'unsorted', events: live },
+      {
+        events: [
+          ['Ada', day('1990-01-01'), ['X']],
+          ['E7', day('1990-01-01'), ['Y']],
+        ],
+      },
+    );
+    await run();
+    expect(rows(indexed)).toEqual(rows(scanned));
+    expect(indexed.events[5]!.categories).toEqual(['c5', 'All', 'X']);
+    expect(indexed.events[16]!.categories).toEqual(['c16', 'All']);
+    expect(indexed.events[7]!.categories).toEqual(['c7', 'All', 'Y']);
+  });
+});
+
 describe('replaceUserData', () => {
   const IMPORTED: Fixture = {
     userIdentifier: 'Anonymous',

@@ -4,7 +4,14 @@ import { MemoryFiles } from '../platform/files';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
 import { ZONES, inZone, setNow } from './testing';
-import { EventToRemember, UserData, decodeDocument, installDataFiles, textForm } from './user_data';
+import {
+  EventToRemember,
+  UserData,
+  decodeDocument,
+  installDataFiles,
+  textForm,
+  type UserDataJson,
+} from './user_data';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -71,6 +78,22 @@ describe('writing a document', () => {
     expect(UserData.fromJson(withEvent({ eventName: 'Tom~Jerry~' })).events[0]!.eventName).toBe(
       "Tom'Jerry'",
     );
+  });
+
+  it.each([
+    ['Bo~s', "Cy's", 'Cy~s'],
+    ['Bo~s', 'Bo~s', 'Bo~s'],
+    ["a'b~c", "a'b~c", 'a~b~c'],
+    ['Bo', "Bo's", 'Bo~s'],
+    ["Bo's", 'Bo', 'Bo'],
+  ])('writes a name read as %j, then renamed %j, as %j', (read, renamed, written) => {
+    const store = UserData.fromJson(withEvent({ eventName: read }));
+    const event = store.events[0]!;
+    const nameIn = (text: string) => (JSON.parse(text) as UserDataJson).events[0]!.eventName;
+    expect(nameIn(store.encodeDocument())).toBe(read.replaceAll("'", '~'));
+    event.eventName = renamed;
+    expect(nameIn(store.encodeDocument())).toBe(written);
+    expect(event.toJson().eventName).toBe(written);
   });
 
   it('escapes strings as JSON requires and nothing more', () => {

@@ -2,7 +2,14 @@
 // saved in.
 import type { DataFiles } from '../platform/files';
 import { DataFile } from './dataFile';
-import { DateTime, FormatException, dayNumber, localZoneKey, type DateFields } from './dateTime';
+import {
+  DateTime,
+  FormatException,
+  MS_PER_DAY,
+  dayNumber,
+  localZoneKey,
+  type DateFields,
+} from './dateTime';
 
 export const ALL = 'All';
 
@@ -81,16 +88,20 @@ export class EventToRemember extends Observable {
   private _encodedRevision = -1;
   private _encodedZone = '';
 
-  private _eventName = '';
-  private _eventDate = DateTime.now();
-  private readonly _categories: string[] = [];
+  private _eventName: string;
+  /** The name as documents hold it (see documentName), made when first needed. */
+  private _documentName: string | undefined;
+  private _eventDate: DateTime;
+  private readonly _categories: string[];
 
   constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
     super();
-    this.eventName = eventName;
-    this.eventDate = eventDate;
-    for (const name of categories) this._categories.push(name);
-    if (!this._categories.includes(ALL)) this._categories.push(ALL);
+    // Straight into the fields: a new event has no observers to tell.
+    this._eventName = eventName;
+    this._documentName = undefined;
+    this._eventDate = eventDate;
+    // A copy of its own, no longer than it needs to be: stores hold thousands.
+    this._categories = categories.includes(ALL) ? categories.slice() : categories.concat(ALL);
   }
 
   /** "New Event", today at local midnight, in "All" only. */
@@ -103,6 +114,7 @@ export class EventToRemember extends Observable {
   }
   set eventName(value: string) {
     this._eventName = value;
+    this._documentName = undefined;
     this.changed();
   }
 
@@ -235,7 +247,7 @@ export class EventToRemember extends Observable {
     // One JSON.stringify gives one flat string, which joins fast in any order.
     const text = JSON.stringify({
       eventName: this.documentName(),
-      eventDate: this._eventDate.toIso8601String(),
+      eventDate: this._eventDate.isoTextIn(zone),
       categories: this._categories,
     } satisfies EventJson);
     this._encodedText = text;
@@ -253,6 +265,14 @@ export class EventToRemember extends Observable {
   }
 
   static fromJson(json: unknown): EventToRemember {
+    return EventToRemember.fromJsonIn(json, undefined);
+  }
+
+  /**
+   * @internal fromJson; a document's reader gives the zone key it reads all
+   * dates under, so that their text can be kept (see DateTime.parseIn).
+   */
+  static fromJsonIn(json: unknown, zone: string | undefined): EventToRemember {
     const object = asObject(json, 'event');
     const name = member(object, 'eventName');
     if (typeof name !== 'string') throw required('"eventName" field of type String', object);
@@ -262,13 +282,21 @@ export class EventToRemember extends Observable {
     if (!isStringArray(categories)) {
       throw required('"categories" field of type List<String>', object);
     }
-    return new EventToRemember(DateTime.parse(date), name.replaceAll('~', "'"), categories);
+    const eventDate = zone === undefined ? DateTime.parse(date) : DateTime.parseIn(date, zone);
+    const eventName = name.includes('~') ? name.replaceAll('~', "'") : name;
+    const event = new EventToRemember(eventDate, eventName, categories);
+    // The document's own text of the name is what it writes, unless that held an apostrophe.
+    if (!name.includes("'")) event._documentName = name;
+    return event;
   }
 
   /** Documents hold a tilde where the name has an apostrophe. */
   private documentName(): string {
+    if (this._documentName !== undefined) return this._documentName;
     const name = this._eventName;
-    return name.includes("'") ? name.replaceAll("'", '~') : name;
+    const text = name.includes("'") ? name.replaceAll("'", '~') : name;
+    this._documentName = text;
+    return text;
   }
 
   private changed(): void {
@@ -319,9 +347,45 @@ type SortKey = (today: Today) => (event: EventToRemember) => number;
 const SORT_KEYS: ReadonlyMap<string, SortKey> = new Map<string, SortKey>([
   [SORT_OLDEST, () => (e) => instantKey(e.eventDate)],
   [SORT_YOUNGEST, () => (e) => -instantKey(e.eventDate)],
-  [SORT_UPCOMING, (today) => (e) => instantKey(e.nextReturnAfter(today))],
-  [SORT_COUNTDOWN, (today) => (e) => e.daysAfter(today)],
+  [SORT_UPCOMING, (today) => byYearlyDate(today, (e) => instantKey(e.nextReturnAfter(today)))],
+  [SORT_COUNTDOWN, (today) => byYearlyDate(today, (e) => e.daysAfter(today))],
 ]);
+
+/**
+ * A key that depends on the date's yearly return, worked out once per
+ * distinct yearly date within one sort: the return depends only on month,
+ * day, time of day and the UTC flag, which most events share with others
+ * (nearly all are midnights), and building dates is what costs.
+ */
+function byYearlyDate(
+  today: Today,
+  key: (event: EventToRemember) => number,
+): (event: EventToRemember) => number {
+  const zone = today.zone ?? localZoneKey();
+  const known = new Map<number, number>();
+  return (event) => {
+    const yearly = yearlyDateKey(event.eventDate, zone);
+    let value = known.get(yearly);
+    if (value === undefined) {
+      value = key(event);
+      known.set(yearly, value);
+    }
+    return value;
+  };
+}
+
+/**
+ * Month, day, time of day to the microsecond and the UTC flag as one exact
+ * integer. Midnights get one below 1,000 (small integers are the cheapest Map
+ * keys); any other time of day gives one above 10^12, so the two never meet.
+ */
+function yearlyDateKey(date: DateTime, zone: string): number {
+  const f = date.fieldsIn(zone);
+  const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
+  const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;
+  if (timeOfDay === 0 && date.micros === 0) return day;
+  return (day * MS_PER_DAY + timeOfDay) * 1000 + date.micros;
+}
 
 /** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */
 function instantKey(value: DateTime): number {
@@ -404,7 +468,8 @@ export class UserData extends Observable {
     if (!Array.isArray(events) || !events.every(isPlainObject)) {
       throw required('"events" field of type List<Map>', object);
     }
-    for (const event of events) user.events.push(EventToRemember.fromJson(event));
+    const zone = localZoneKey();
+    for (const event of events) user.events.push(EventToRemember.fromJsonIn(event, zone));
     const lastSaved = member(object, 'lastSavedDate');
     if (typeof lastSaved === 'string') user.lastSavedDate = DateTime.parse(lastSaved);
     return user;
@@ -582,17 +647,13 @@ export class UserData extends Observable {
         this.categories.push(name);
       }
     }
-    const firstByKey = new Map<string, EventToRemember>();
-    for (const event of this.events) {
-      const key = matchKey(event);
-      if (!firstByKey.has(key)) firstByKey.set(key, event);
-    }
+    const index = new MatchIndex();
+    for (const event of this.events) index.add(event);
     for (const event of [...imported.events]) {
-      const key = matchKey(event);
-      const match = firstByKey.get(key);
+      const match = index.firstMatch(event);
       if (match === undefined) {
         this.events.push(event);
-        firstByKey.set(key, event);
+        index.add(event);
       } else {
         for (const name of [...event.categories]) match.addCategory(name);
       }
@@ -614,9 +675,62 @@ export class UserData extends Observable {
 }
 
 /** Name and date to the microsecond, with the UTC flag: what makes two events the same in a merge. */
-function matchKey(event: EventToRemember): string {
-  const d = event.eventDate;
-  return `${d.epochMs}:${d.micros}:${d.isUtc ? 'u' : 'l'}:${event.eventName}`;
+function sameEvent(a: EventToRemember, b: EventToRemember): boolean {
+  return a.eventName === b.eventName && a.eventDate.equals(b.eventDate);
+}
+
+/** Past this many events of one day, a bucket looks events up by name. */
+const BUCKET_BY_NAME_FROM = 16;
+
+/**
+ * The events of a merge by the day of their instant (whole days since the
+ * epoch are small integers, the cheapest Map keys; a key text per event was
+ * what a merge cost), each bucket in list order, so the first same event in a
+ * bucket is the first in the list. A day that holds many events is split by
+ * name, each name's events again in list order.
+ */
+class MatchIndex {
+  private readonly byDay = new Map<
+    number,
+    EventToRemember | EventToRemember[] | Map<string, EventToRemember[]>
+  >();
+
+  add(event: EventToRemember): void {
+    const day = dayOf(event);
+    const held = this.byDay.get(day);
+    if (held === undefined) {
+      this.byDay.set(day, event);
+    } else if (held instanceof Map) {
+      addByName(held, event);
+    } else if (!Array.isArray(held)) {
+      this.byDay.set(day, [held, event]);
+    } else if (held.length < BUCKET_BY_NAME_FROM) {
+      held.push(event);
+    } else {
+      const byName = new Map<string, EventToRemember[]>();
+      for (const e of held) addByName(byName, e);
+      addByName(byName, event);
+      this.byDay.set(day, byName);
+    }
+  }
+
+  firstMatch(event: EventToRemember): EventToRemember | undefined {
+    const held = this.byDay.get(dayOf(event));
+    if (held === undefined) return undefined;
+    if (held instanceof Map) return held.get(event.eventName)?.find((e) => sameEvent(e, event));
+    if (!Array.isArray(held)) return sameEvent(held, event) ? held : undefined;
+    return held.find((e) => sameEvent(e, event));
+  }
+}
+
+function addByName(byName: Map<string, EventToRemember[]>, event: EventToRemember): void {
+  const list = byName.get(event.eventName);
+  if (list === undefined) byName.set(event.eventName, [event]);
+  else list.push(event);
+}
+
+function dayOf(event: EventToRemember): number {
+  return Math.floor(event.eventDate.epochMs / MS_PER_DAY);
 }
 
 function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
