@@ -1,0 +1,197 @@
+// Where the time goes in one of the browser benchmark's scenes: a CPU
+// profile (self time by function) and a trace of the main thread (time by
+// kind of work), both under the same CPU slow-down. Profiles and traces are
+// saved in bench/results for the DevTools Performance panel.
+//
+//   npx tsx bench/browser-profile.ts <start|order|category|edit|scroll|celebrate> [--throttle N] [--no-build]
+//
+// The app is built without minification first, so that functions keep their names.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import {
+  ROOT,
+  launchChromium,
+  makeDocument,
+  openPage,
+  rowsPainted,
+  serveDist,
+  sleep,
+} from './browserSetup';
+
+const scene = process.argv[2] ?? 'start';
+const throttleAt = process.argv.indexOf('--throttle');
+const throttle = throttleAt >= 0 ? Number(process.argv[throttleAt + 1]) : 4;
+const TALL = 2400;
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+function selfTimes(profile: Profile, top = 30): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const f = n.callFrame;
+    const file = f.url.split('/').pop() ?? '';
+    const key = `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [
+    `total sampled ${total.toFixed(0)} ms`,
+    ...[...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`),
+  ];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** Time on the renderer's main thread by kind of top-level work. */
+function mainThreadSummary(trace: { traceEvents: TraceEvent[] }): string[] {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return ['no renderer main thread in the trace'];
+  const onMain = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .sort((a, b) => a.ts - b.ts);
+  const kinds = new Map<string, number>();
+  // Nested slices: count each one's own time, not its children's.
+  const stack: TraceEvent[] = [];
+  const own = new Map<TraceEvent, number>();
+  for (const e of onMain) {
+    while (stack.length && stack[stack.length - 1]!.ts + stack[stack.length - 1]!.dur! <= e.ts) {
+      stack.pop();
+    }
+    const parent = stack[stack.length - 1];
+    if (parent) own.set(parent, (own.get(parent) ?? parent.dur!) - e.dur!);
+    own.set(e, e.dur!);
+    stack.push(e);
+  }
+  for (const [e, t] of own) kinds.set(e.name, (kinds.get(e.name) ?? 0) + t / 1000);
+  return [...kinds.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
+}
+
+async function main(): Promise<void> {
+  if (!process.argv.includes('--no-build')) {
+    const built = spawnSync('npx', ['vite', 'build', '--minify', 'false'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (built.status !== 0) throw new Error('vite build failed');
+  }
+  const server = await serveDist();
+  const browser = await launchChromium();
+  const document = makeDocument(10_000);
+  const height = scene === 'celebrate' ? TALL : undefined;
+  const { page, cdp, close } = await openPage(browser, server.baseURL, document, {
+    height,
+    dpr: 2.625,
+    throttle,
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+
+  const run = async (what: (p: Page) => Promise<void>) => {
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'blink.user_timing',
+        'v8.execute',
+        'toplevel',
+      ],
+    });
+    await cdp.send('Profiler.start');
+    await what(page);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const dir = join(ROOT, 'bench', 'results');
+    mkdirSync(dir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    writeFileSync(join(dir, `profile-${scene}-${stamp}.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(join(dir, `trace-${scene}-${stamp}.json`), JSON.stringify(trace));
+    console.log(`\n== ${scene}: self time by function (${throttle}× slower)`);
+    for (const line of selfTimes(profile)) console.log(line);
+    console.log(`\n== ${scene}: main thread by kind of work`);
+    for (const line of mainThreadSummary(trace)) console.log(line);
+  };
+
+  if (scene === 'start') {
+    await run(async (p) => {
+      await p.goto('/', { waitUntil: 'commit' });
+      await rowsPainted(p);
+      await sleep(1000);
+      console.log('rows painted at', await p.evaluate('window.__bench.rowsPaintedAt'));
+    });
+  } else {
+    await page.goto('/');
+    await rowsPainted(page);
+    await sleep(3000);
+    const home = page.locator('.ion-page:not(.ion-page-hidden)');
+    const choose = async (field: string, entry: string) => {
+      await home.locator(`button.dropdown-field[title="${field}"]`).click();
+      const item = page
+        .locator('ion-popover.dropdown-popover:not(.overlay-hidden) ion-item')
+        .filter({ has: page.getByText(entry, { exact: true }) });
+      await item.waitFor();
+      await sleep(600);
+      await run(async () => {
+        await item.click();
+        await sleep(1500);
+      });
+    };
+    if (scene === 'order') await choose('Select order', 'Upcoming');
+    else if (scene === 'category') await choose('Select a category', 'Birthdays');
+    else if (scene === 'edit') {
+      await home.locator('.event-row-button[title^="Edit event"]').first().click();
+      const editor = page.locator('.ion-page:not(.ion-page-hidden):has(.edit-event-save)');
+      await editor.locator('ion-input input').fill('Edited');
+      await sleep(600);
+      await run(async () => {
+        await editor.locator('.edit-event-save').click();
+        await sleep(2000);
+      });
+    } else if (scene === 'scroll') {
+      await run(async (p) => {
+        await p.evaluate('window.__bench.scrollThrough(12, 8000)');
+      });
+    } else if (scene === 'celebrate') {
+      await run(async (p) => {
+        await p.evaluate('window.__bench.celebrate(20, 4000)');
+      });
+    } else {
+      throw new Error(`unknown scene ${scene}`);
+    }
+  }
+  await close();
+  await browser.close();
+  await server.close();
+}
+
+await main();
