@@ -49,10 +49,12 @@
   observe('first-input', onEvent);
 
   /** Calls back once the frame that a requestAnimationFrame callback belongs to is done. */
+  const paintChannel = new MessageChannel();
+  const afterPaintQueue = [];
+  paintChannel.port1.onmessage = () => afterPaintQueue.shift()?.(performance.now());
   const afterPaint = (callback) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => callback(performance.now());
-    channel.port2.postMessage(undefined);
+    afterPaintQueue.push(callback);
+    paintChannel.port2.postMessage(undefined);
   };
 
   const homePage = () => document.querySelector('.home-layout')?.closest('.ion-page') ?? null;
@@ -202,7 +204,8 @@
 
   /**
    * Scrolls the home list from where it stands to its bottom at a steady speed
-   * (pixels per millisecond, like a fast fling), timing every frame.
+   * (pixels per millisecond; 8 is the fastest fling Android allows), timing
+   * every frame.
    */
   bench.scrollThrough = (speed, maxMs = Infinity) =>
     new Promise((resolve) => {
@@ -222,12 +225,17 @@
           from = t;
         }
         last = t;
-        // A frame with no row in the middle of the list shows the user a gap.
-        const hit = document.elementFromPoint(
-          view.left + view.width / 2,
-          view.top + view.height / 2,
-        );
-        if (from !== t && !hit?.closest('.event-row, .event-card-slot')) blank++;
+        // A frame with no row in the middle of the list shows the user a gap
+        // (looked at once the frame is done, so that it forces no extra layout).
+        if (from !== t) {
+          afterPaint(() => {
+            const items = scroller.querySelectorAll('[data-index]');
+            const middle = view.top + view.height / 2;
+            const first = items[0]?.getBoundingClientRect();
+            const last = items[items.length - 1]?.getBoundingClientRect();
+            if (!first || !last || first.top > middle || last.bottom < middle) blank++;
+          });
+        }
         const bottom = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
         atBottom = bottom ? atBottom + 1 : 0;
         // Stay a few frames at the bottom: the last rows are measured there.

@@ -7,7 +7,7 @@
 //
 // The app is built without minification first, so that functions keep their names.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
@@ -34,6 +34,50 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
+}
+
+/** Which module each line of a built file belongs to (the unminified build marks them). */
+const moduleMaps = new Map<string, { line: number; module: string }[]>();
+function moduleOf(url: string, line: number): string {
+  const file = url.split('/').pop() ?? '';
+  if (!file.endsWith('.js')) return url === '' ? '(native)' : file;
+  let map = moduleMaps.get(file);
+  if (map === undefined) {
+    map = [];
+    try {
+      const lines = readFileSync(join(ROOT, 'dist', 'assets', file), 'utf8').split('\n');
+      lines.forEach((text, i) => {
+        const m = /^\/\/ (\S+\.[cm]?[jt]sx?)$/.exec(text);
+        if (m) map!.push({ line: i, module: m[1]! });
+      });
+    } catch {
+      // Not one of ours.
+    }
+    moduleMaps.set(file, map);
+  }
+  let found = file;
+  for (const entry of map) {
+    if (entry.line > line) break;
+    found = entry.module;
+  }
+  // A package, or one of our own files.
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(found);
+  return pkg ? pkg[1]! : found;
+}
+
+/** Self time by module (package, or one of our files). */
+function byModule(profile: Profile): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = f.url === '' ? `(native) ${f.functionName}` : moduleOf(f.url, f.lineNumber);
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25)
+    .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
 }
 
 function selfTimes(profile: Profile, top = 30): string[] {
@@ -94,6 +138,32 @@ function mainThreadSummary(trace: { traceEvents: TraceEvent[] }): string[] {
     .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
 }
 
+/** The start-up as it happened: requests, and main-thread tasks of 8 ms or more. */
+function startTimeline(trace: { traceEvents: TraceEvent[] }): string[] {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const navigation = events.find((e) => e.name === 'navigationStart' && e.pid === main?.pid);
+  if (main === undefined || navigation === undefined) return ['no navigation in the trace'];
+  const t0 = navigation.ts;
+  const at = (ts: number) => ((ts - t0) / 1000).toFixed(0).padStart(6);
+  const lines: { ts: number; text: string }[] = [];
+  for (const e of events) {
+    const data = (e.args as { data?: { url?: string; requestId?: string } } | undefined)?.data;
+    if (e.name === 'ResourceSendRequest' && data?.url) {
+      lines.push({ ts: e.ts, text: `request  ${data.url.replace(/^https?:\/\/[^/]+/, '')}` });
+    }
+    if (e.name === 'ResourceFinish' && data?.requestId) {
+      lines.push({ ts: e.ts, text: `finished ${data.requestId}` });
+    }
+    if (e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && (e.dur ?? 0) >= 8000) {
+      if (['RunTask', 'ThreadControllerImpl::RunTask'].includes(e.name)) {
+        lines.push({ ts: e.ts, text: `task     ${((e.dur ?? 0) / 1000).toFixed(0)} ms` });
+      }
+    }
+  }
+  return lines.sort((a, b) => a.ts - b.ts).map((l) => `${at(l.ts)} ms  ${l.text}`);
+}
+
 async function main(): Promise<void> {
   if (!process.argv.includes('--no-build')) {
     const built = spawnSync('npx', ['vite', 'build', '--minify', 'false'], {
@@ -138,8 +208,14 @@ async function main(): Promise<void> {
     writeFileSync(join(dir, `trace-${scene}-${stamp}.json`), JSON.stringify(trace));
     console.log(`\n== ${scene}: self time by function (${throttle}× slower)`);
     for (const line of selfTimes(profile)) console.log(line);
+    console.log(`\n== ${scene}: self time by module`);
+    for (const line of byModule(profile)) console.log(line);
     console.log(`\n== ${scene}: main thread by kind of work`);
     for (const line of mainThreadSummary(trace)) console.log(line);
+    if (scene === 'start') {
+      console.log(`\n== start: requests and tasks of 8 ms or more, from the navigation`);
+      for (const line of startTimeline(trace)) console.log(line);
+    }
   };
 
   if (scene === 'start') {
@@ -179,7 +255,7 @@ async function main(): Promise<void> {
       });
     } else if (scene === 'scroll') {
       await run(async (p) => {
-        await p.evaluate('window.__bench.scrollThrough(12, 8000)');
+        await p.evaluate('window.__bench.scrollThrough(8, 8000)');
       });
     } else if (scene === 'celebrate') {
       await run(async (p) => {

@@ -11,7 +11,8 @@
 //     --throttle N        CPU slow-down (default 4)
 //     --events N          events in the data file (default 10000)
 //     --dpr N             device pixel ratio (default 2.625, a 412-wide phone)
-//     --scroll-speed N    scrolling speed in px per ms (default 12)
+//     --scroll-speed N    scrolling speed in px per ms (default 8, Android's fastest fling)
+//     --scroll-ms N       stop scrolling after N ms (a quick look instead of the whole list)
 //     --only a,b          some of: start, order, category, edit, delete, scroll, celebrate
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -49,7 +50,8 @@ const scrollRepeats = numberOption('scroll-repeats', 2);
 const throttle = numberOption('throttle', 4);
 const eventCount = numberOption('events', 10_000);
 const dpr = numberOption('dpr', 2.625);
-const scrollSpeed = numberOption('scroll-speed', 12);
+const scrollSpeed = numberOption('scroll-speed', 8);
+const scrollMs = numberOption('scroll-ms', Infinity);
 const only = option('only')?.split(',');
 const runs = (part: string) => only === undefined || only.includes(part);
 
@@ -335,7 +337,9 @@ async function measureInteractions(
         `document.querySelector('.ion-page:not(.ion-page-hidden) .home-list').scrollTop = 0`,
       );
       await settle(page, 1000);
-      const s = (await page.evaluate(`window.__bench.scrollThrough(${scrollSpeed})`)) as {
+      const s = (await page.evaluate(
+        `window.__bench.scrollThrough(${scrollSpeed}, ${scrollMs})`,
+      )) as {
         longest: number;
         p95: number;
         over50: number;
@@ -506,6 +510,7 @@ async function main(): Promise<void> {
           repeats,
           scrollRepeats,
           scrollSpeed,
+          scrollMs,
           build,
         },
         figures: figures.map((f) => ({ ...f, ...stats(f.values) })),
