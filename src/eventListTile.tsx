@@ -1,12 +1,13 @@
 // One event on the home page: name, date, age or countdown, edit and delete,
 // and the celebration when the row is tapped (and once a minute on the day).
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type MouseEventHandler } from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './ui/celebration';
 import { useAlertDialog } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
 /** How often a row celebrates by itself on its event's day. */
@@ -75,31 +76,44 @@ function EventListTile({ event, userData, countdown, onEdit }: MyEventListTilePr
         <div className="event-row-name">{countdown ? `${name} (${age})` : name}</div>
         <div className="event-row-second">
           <span className="event-row-date">{formatMMddyyyy(event.eventDate)}</span>
-          <IonButton
-            className="event-row-button"
-            fill="clear"
-            shape="round"
-            aria-label={'Edit event ' + name}
-            title={'Edit event ' + name}
-            onClick={edit}
-          >
-            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            className="event-row-button"
-            fill="clear"
-            shape="round"
-            aria-label={'Delete event ' + name}
-            title={'Delete event ' + name}
-            onClick={(e) => void remove(e)}
-          >
-            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-          </IonButton>
+          <RowButton label={'Edit event ' + name} icon={pencil} onClick={edit} />
+          <RowButton label={'Delete event ' + name} icon={trash} onClick={(e) => void remove(e)} />
         </div>
       </div>
       <div className="event-row-number">{String(countdown ? event.days : age)}</div>
       <div ref={layerRef} className="event-row-celebration" aria-hidden="true" />
     </div>
+  );
+}
+
+/**
+ * A round icon button with Ionic's Material look: a plain button, so that
+ * thousands of rows scroll by without a shadow root per button. Ionic's tap
+ * feedback plays on it (it is "ion-activatable"); the ripple element it needs
+ * is made on the first press, not for every row that scrolls past.
+ */
+function RowButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: string;
+  onClick: MouseEventHandler<HTMLButtonElement>;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      className="event-row-button ion-activatable ion-focusable"
+      aria-label={label}
+      title={label}
+      onPointerDown={() => setPressed(true)}
+      onClick={onClick}
+    >
+      <SvgIcon icon={icon} />
+      {pressed && <IonRippleEffect />}
+    </button>
   );
 }
 

@@ -2,7 +2,6 @@ import {
   IonApp,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonFooter,
   IonHeader,
@@ -248,7 +247,7 @@ export function MyHomePage({ title }: { title: string }) {
             components={LIST_EDGES}
             itemContent={(_, event) => (
               <div className="event-card-slot">
-                <IonCard className="event-card">
+                <div className="event-card">
                   <MyEventListTile
                     event={event}
                     userData={userData}
@@ -257,7 +256,7 @@ export function MyHomePage({ title }: { title: string }) {
                     today={today}
                     onEdit={openEditor}
                   />
-                </IonCard>
+                </div>
               </div>
             )}
           />
