@@ -11,6 +11,19 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), serviceWorker()],
     build: {
       target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define a class until asked to
+          // register it; the package does not say so, which would keep every
+          // component in the bundle, used or not.
+          moduleSideEffects: [
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
+      },
     },
     preview: {
       host: '127.0.0.1',

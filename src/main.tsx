@@ -39,16 +39,11 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import './home.css';
 
-import { AboutPage } from './about';
-import { installClipboard } from './data/importExport';
 import { config } from './config';
 import { DateTime } from './data/dateTime';
 import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
-import { EditEventForm } from './editeventform';
 import { MyEventListTile } from './eventListTile';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { ImportExportForm } from './import_export_form';
-import { ManageCategoriesForm } from './manage_categories_form';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { adsService } from './platform/ads';
@@ -58,16 +53,33 @@ import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { useAlertDialog } from './ui/dialogs';
+import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
 import { installOverlayBackHandling } from './ui/overlayHistory';
 import { routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
+import { warmUpWhenIdle } from './ui/warmUp';
 
 setupIonicReact({ mode: 'md' });
 
+// The screens reached from the home page, loaded once it is up.
+const EditEventForm = lazyScreen(() => import('./editeventform').then((m) => m.EditEventForm));
+const ManageCategoriesForm = lazyScreen(() =>
+  import('./manage_categories_form').then((m) => m.ManageCategoriesForm),
+);
+const ImportExportForm = lazyScreen(() =>
+  import('./import_export_form').then((m) => m.ImportExportForm),
+);
+const AboutPage = lazyScreen(() => import('./about').then((m) => m.AboutPage));
+const SCREENS = [EditEventForm, ManageCategoriesForm, ImportExportForm, AboutPage];
+
 async function main(): Promise<void> {
-  // 1. The platform bindings, before anything may use them.
+  // 1. The platform bindings, before anything may use them. The clipboard's
+  // module (with the backup cipher) loads meanwhile; it is in place before
+  // the first screen is drawn.
   installDataFiles(new CapacitorFiles());
-  installClipboard(new CapacitorClipboard());
+  const clipboard = import('./data/importExport').then(({ installClipboard }) =>
+    installClipboard(new CapacitorClipboard()),
+  );
   installOverlayBackHandling();
 
   // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
@@ -85,6 +97,9 @@ async function main(): Promise<void> {
   const userData = await UserData.initializeFromFile();
 
   // 5. The app, drawn for the first time.
+  await clipboard.catch(() => {
+    // Its file could not be had; only the import and export screen needs it.
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp userData={userData} />
@@ -173,6 +188,18 @@ export function MyHomePage({ title }: { title: string }) {
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, []);
+
+  // Once the page is up: the first change's work, then the other screens, while idle.
+  useEffect(() => {
+    let stopPreload = () => {};
+    const stopWarmUp = warmUpWhenIdle(userData, () => {
+      stopPreload = preloadWhenIdle(SCREENS);
+    });
+    return () => {
+      stopWarmUp();
+      stopPreload();
+    };
+  }, [userData]);
 
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit(event.id), 'forward');

@@ -1,0 +1,46 @@
+// Work the first change of the store would otherwise do while the user waits,
+// done in small pieces while the app is idle after start-up: the text of each
+// event in the saved document, each event date's calendar fields (the sorts
+// read them), and the clock's zone (its first look-up is slow).
+import { localZoneKey } from '../data/dateTime';
+import type { UserData } from '../data/user_data';
+
+/** Idle time given to one piece, in ms, when the browser does not say how much is left. */
+const SLICE_MS = 8;
+
+type IdleRun = (deadline: { timeRemaining(): number }) => void;
+
+function whenIdle(run: IdleRun): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(() => {
+    const start = performance.now();
+    run({ timeRemaining: () => SLICE_MS - (performance.now() - start) });
+  }, 50);
+  return () => clearTimeout(handle);
+}
+
+/** Starts warming up; the call it gives stops it (e.g. when the page goes). Then calls `done`. */
+export function warmUpWhenIdle(userData: UserData, done: () => void): () => void {
+  let cancel = whenIdle(() => {
+    const zone = localZoneKey();
+    let next = 0;
+    const piece: IdleRun = (deadline) => {
+      // The list may change between pieces; an event missed here is encoded at the next save.
+      const events = userData.events;
+      do {
+        for (const end = Math.min(next + 200, events.length); next < end; next++) {
+          const event = events[next]!;
+          event.encodedJson(zone);
+          event.eventDate.fieldsIn(zone);
+        }
+      } while (next < events.length && deadline.timeRemaining() > 1);
+      if (next < events.length) cancel = whenIdle(piece);
+      else done();
+    };
+    cancel = whenIdle(piece);
+  });
+  return () => cancel();
+}
