@@ -33,6 +33,14 @@
       blocking: e.blockingDuration,
       renderStart: e.renderStart,
       styleAndLayoutStart: e.styleAndLayoutStart,
+      // What ran in the frame, for finding out why it was long.
+      scripts: (e.scripts ?? []).map((x) => ({
+        invoker: x.invoker,
+        function: x.sourceFunctionName,
+        source: `${(x.sourceURL ?? '').split('/').pop()}:${x.sourceCharPosition}`,
+        duration: Math.round(x.duration),
+        forcedLayout: Math.round(x.forcedStyleAndLayoutDuration),
+      })),
     }),
   );
   const onEvent = (e) =>
@@ -199,6 +207,7 @@
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       longAnimationFrames: frames.length,
       longestAnimationFrame: Math.max(0, ...frames.map((f) => f.duration)),
+      longestFrames: [...frames].sort((a, b) => b.duration - a.duration).slice(0, 5),
     };
   };
 

@@ -3,7 +3,7 @@
 // kind of work), both under the same CPU slow-down. Profiles and traces are
 // saved in bench/results for the DevTools Performance panel.
 //
-//   npx tsx bench/browser-profile.ts <start|order|category|edit|scroll|celebrate> [--throttle N] [--no-build]
+//   npx tsx bench/browser-profile.ts <start|order|order-again|category|edit|scroll|celebrate> [--throttle N] [--no-build] [--scroll-ms N]
 //
 // The app is built without minification first, so that functions keep their names.
 import { spawnSync } from 'node:child_process';
@@ -24,6 +24,8 @@ const scene = process.argv[2] ?? 'start';
 const throttleAt = process.argv.indexOf('--throttle');
 const throttle = throttleAt >= 0 ? Number(process.argv[throttleAt + 1]) : 4;
 const TALL = 2400;
+const scrollMsAt = process.argv.indexOf('--scroll-ms');
+const scrollMs = scrollMsAt >= 0 ? Number(process.argv[scrollMsAt + 1]) : 8000;
 
 interface ProfileNode {
   id: number;
@@ -34,6 +36,7 @@ interface Profile {
   nodes: ProfileNode[];
   samples: number[];
   timeDeltas: number[];
+  startTime: number;
 }
 
 /** Which module each line of a built file belongs to (the unminified build marks them). */
@@ -138,6 +141,77 @@ function mainThreadSummary(trace: { traceEvents: TraceEvent[] }): string[] {
     .map(([k, v]) => `${v.toFixed(1).padStart(8)} ms  ${k}`);
 }
 
+/**
+ * The main thread's longest tasks, each with the functions its time went to
+ * (inclusive: a function counts for every sample it is on the stack of).
+ */
+function longTasks(profile: Profile, trace: { traceEvents: TraceEvent[] }, count = 6): string[] {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        e.name === 'ThreadControllerImpl::RunTask',
+    )
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, count);
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) times.push((t += d));
+  const lines: string[] = [];
+  for (const task of tasks) {
+    const inclusive = new Map<string, number>();
+    let sampled = 0;
+    profile.samples.forEach((id, i) => {
+      const at = times[i]!;
+      if (at < task.ts || at > task.ts + (task.dur ?? 0)) return;
+      const step = ((times[i + 1] ?? at) - at) / 1000;
+      sampled += step;
+      const seen = new Set<string>();
+      for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) {
+        const f = byId.get(n)!.callFrame;
+        if (f.url === '' && f.functionName.startsWith('(')) continue;
+        const key = `${f.functionName || '(anonymous)'} [${f.url === '' ? 'native' : moduleOf(f.url, f.lineNumber)}]`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        inclusive.set(key, (inclusive.get(key) ?? 0) + step);
+      }
+    });
+    lines.push(
+      `task of ${((task.dur ?? 0) / 1000).toFixed(0)} ms (${sampled.toFixed(0)} ms sampled):`,
+    );
+    const inside = {
+      traceEvents: events
+        .filter(
+          (e) =>
+            e.pid === main.pid &&
+            e.tid === main.tid &&
+            e.ts >= task.ts &&
+            e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0),
+        )
+        .concat(events.filter((e) => e === main)),
+    };
+    lines.push(
+      '  work: ' +
+        mainThreadSummary(inside)
+          .slice(0, 8)
+          .map((l) => l.trim().replace(/\s+ms\s+/, ' ms '))
+          .join(', '),
+    );
+    for (const [k, v] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+      lines.push(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
+    }
+  }
+  return lines;
+}
+
 /** The start-up as it happened: requests, and main-thread tasks of 8 ms or more. */
 function startTimeline(trace: { traceEvents: TraceEvent[] }): string[] {
   const events = trace.traceEvents;
@@ -212,6 +286,8 @@ async function main(): Promise<void> {
     for (const line of byModule(profile)) console.log(line);
     console.log(`\n== ${scene}: main thread by kind of work`);
     for (const line of mainThreadSummary(trace)) console.log(line);
+    console.log(`\n== ${scene}: the longest tasks`);
+    for (const line of longTasks(profile, trace)) console.log(line);
     if (scene === 'start') {
       console.log(`\n== start: requests and tasks of 8 ms or more, from the navigation`);
       for (const line of startTimeline(trace)) console.log(line);
@@ -230,20 +306,25 @@ async function main(): Promise<void> {
     await rowsPainted(page);
     await sleep(3000);
     const home = page.locator('.ion-page:not(.ion-page-hidden)');
-    const choose = async (field: string, entry: string) => {
+    const choose = async (field: string, entry: string, profiled = true) => {
       await home.locator(`button.dropdown-field[title="${field}"]`).click();
       const item = page
         .locator('ion-popover.dropdown-popover:not(.overlay-hidden) ion-item')
         .filter({ has: page.getByText(entry, { exact: true }) });
       await item.waitFor();
       await sleep(600);
-      await run(async () => {
+      const click = async () => {
         await item.click();
         await sleep(1500);
-      });
+      };
+      await (profiled ? run(click) : click());
     };
+    // "order" is the first choice after start-up; "order-again" a later one.
     if (scene === 'order') await choose('Select order', 'Upcoming');
-    else if (scene === 'category') await choose('Select a category', 'Birthdays');
+    else if (scene === 'order-again') {
+      await choose('Select order', 'Upcoming', false);
+      await choose('Select order', 'Countdown (days)');
+    } else if (scene === 'category') await choose('Select a category', 'Birthdays');
     else if (scene === 'edit') {
       await home.locator('.event-row-button[title^="Edit event"]').first().click();
       const editor = page.locator('.ion-page:not(.ion-page-hidden):has(.edit-event-save)');
@@ -255,7 +336,7 @@ async function main(): Promise<void> {
       });
     } else if (scene === 'scroll') {
       await run(async (p) => {
-        await p.evaluate('window.__bench.scrollThrough(8, 8000)');
+        await p.evaluate(`window.__bench.scrollThrough(8, ${scrollMs})`);
       });
     } else if (scene === 'celebrate') {
       await run(async (p) => {
