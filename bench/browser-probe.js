@@ -92,6 +92,17 @@
     return { x, y };
   };
 
+  // Milestones of the start, for seeing where its time goes.
+  bench.milestones = {};
+  const milestone = (name) => (bench.milestones[name] ??= performance.now());
+  new MutationObserver(() => {
+    if (document.querySelector('#root > *')) milestone('appInDocument');
+    if (document.querySelector('.home-layout')) milestone('homeInDocument');
+    if (document.querySelector('.event-row')) milestone('rowsInDocument');
+    const page = homePage();
+    if (page && !page.classList.contains('ion-page-invisible')) milestone('homeShown');
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+
   // Watches every frame from the start until the first rows are on screen.
   const watchStart = () => {
     const found = visibleFirstRow();

@@ -3,7 +3,7 @@
 // kind of work), both under the same CPU slow-down. Profiles and traces are
 // saved in bench/results for the DevTools Performance panel.
 //
-//   npx tsx bench/browser-profile.ts <start|order|order-again|category|edit|scroll|celebrate> [--throttle N] [--no-build] [--scroll-ms N]
+//   npx tsx bench/browser-profile.ts <start|start-installed|order|order-again|category|edit|scroll|celebrate> [--throttle N] [--no-build] [--scroll-ms N]
 //
 // The app is built without minification first, so that functions keep their names.
 import { spawnSync } from 'node:child_process';
@@ -205,9 +205,44 @@ function longTasks(profile: Profile, trace: { traceEvents: TraceEvent[] }, count
           .map((l) => l.trim().replace(/\s+ms\s+/, ' ms '))
           .join(', '),
     );
-    for (const [k, v] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
+    for (const [k, v] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).filter(([k]) => process.env.ALL_FRAMES || !k.includes("[react-dom]")).slice(0, Number(process.env.TOP ?? 14))) {
       lines.push(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
     }
+  }
+  return lines;
+}
+
+/** Main-thread tasks of 3 ms or more after the click, each with its largest kinds of work. */
+function afterClick(trace: { traceEvents: TraceEvent[] }): string[] {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (main === undefined) return [];
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const click = onMain.find(
+    (e) =>
+      e.name === 'EventDispatch' &&
+      (e.args as { data?: { type?: string } })?.data?.type === 'click',
+  );
+  if (click === undefined) return ['no click in the trace'];
+  const lines: string[] = [];
+  for (const task of onMain
+    .filter(
+      (e) => e.name === 'ThreadControllerImpl::RunTask' && e.ph === 'X' && (e.dur ?? 0) >= 3000,
+    )
+    .filter((e) => e.ts + (e.dur ?? 0) >= click.ts && e.ts < click.ts + 600_000)
+    .sort((a, b) => a.ts - b.ts)) {
+    const inside = {
+      traceEvents: onMain
+        .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + (task.dur ?? 0))
+        .concat([main]),
+    };
+    const work = mainThreadSummary(inside)
+      .slice(0, 4)
+      .map((l) => l.trim().replace(/\s+ms\s+/, ' ms '))
+      .join(', ');
+    lines.push(
+      `${((task.ts - click.ts) / 1000).toFixed(0).padStart(5)} ms  ${((task.dur ?? 0) / 1000).toFixed(0).padStart(4)} ms  ${work}`,
+    );
   }
   return lines;
 }
@@ -250,7 +285,8 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const document = makeDocument(10_000);
   const height = scene === 'celebrate' ? TALL : undefined;
-  const { page, cdp, close } = await openPage(browser, server.baseURL, document, {
+  // eslint-disable-next-line prefer-const
+  let { page, cdp, close } = await openPage(browser, server.baseURL, document, {
     height,
     dpr: 2.625,
     throttle,
@@ -288,13 +324,33 @@ async function main(): Promise<void> {
     for (const line of mainThreadSummary(trace)) console.log(line);
     console.log(`\n== ${scene}: the longest tasks`);
     for (const line of longTasks(profile, trace)) console.log(line);
-    if (scene === 'start') {
+    if (scene !== 'start' && scene !== 'scroll' && scene !== 'celebrate') {
+      console.log(`\n== ${scene}: tasks after the click (from the click, length, work)`);
+      for (const line of afterClick(trace)) console.log(line);
+    }
+    if (scene.startsWith('start')) {
       console.log(`\n== start: requests and tasks of 8 ms or more, from the navigation`);
       for (const line of startTimeline(trace)) console.log(line);
     }
   };
 
-  if (scene === 'start') {
+  if (scene === 'start-installed') {
+    // A first visit installs the app; then a new page starts it from its cache.
+    await page.goto('/');
+    await rowsPainted(page);
+    await page.evaluate(`navigator.serviceWorker.ready.then(async () => {
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    })`);
+    await sleep(3000);
+    const context = page.context();
+    await page.close();
+    page = await context.newPage();
+    cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
+  if (scene === 'start' || scene === 'start-installed') {
     await run(async (p) => {
       await p.goto('/', { waitUntil: 'commit' });
       await rowsPainted(p);

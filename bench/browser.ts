@@ -182,66 +182,90 @@ async function settle(page: Page, ms = 800): Promise<void> {
 // ---------------------------------------------------------------------------
 // The measurements
 
+interface StartFigures {
+  rowsPaintedAt: number;
+  firstTapAnswered: number;
+  tapToAnswer: number;
+  domContentLoaded: number;
+  firstContentfulPaint?: number;
+  scriptsBeforeRows: number;
+  scriptBytesBeforeRows: number;
+  longTasksBeforeRows: number[][];
+  milestones: Record<string, number>;
+}
+
+/**
+ * Opens the app in the page and measures its start: navigation to the first
+ * rows painted, and to the answer to a tap sent as soon as they are there.
+ */
+async function startOnce(page: Page): Promise<StartFigures> {
+  const rows = new Promise<void>((resolve) => {
+    void page.exposeBinding('__benchNotify', async (_source, kind: string, point) => {
+      if (kind !== 'rows') return;
+      const at = point as { x: number; y: number };
+      await page.mouse.click(at.x, at.y);
+      resolve();
+    });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await rows;
+  const { rec } = await recording(page);
+  const answered = paintedAfter(rec, (f) => f.celebrating > 0);
+  if (answered === undefined) throw new Error('start: the first tap was not answered');
+  const details = (await page.evaluate(`(() => {
+    const b = window.__bench;
+    const nav = performance.getEntriesByType('navigation')[0];
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
+      .filter((r) => r.startTime < b.rowsPaintedAt);
+    return {
+      rowsPaintedAt: b.rowsPaintedAt,
+      domContentLoaded: nav.domContentLoadedEventEnd,
+      firstContentfulPaint: fcp ? fcp.startTime : undefined,
+      scriptsBeforeRows: scripts.length,
+      scriptBytesBeforeRows: scripts.reduce((n, r) => n + r.decodedBodySize, 0),
+      longTasksBeforeRows: b.longTasks
+        .filter((t) => t.start < b.rowsPaintedAt)
+        .map((t) => [Math.round(t.start), Math.round(t.duration)]),
+      milestones: Object.fromEntries(
+        Object.entries(b.milestones).map(([k, v]) => [k, Math.round(v)]),
+      ),
+    };
+  })()`)) as Omit<StartFigures, 'firstTapAnswered' | 'tapToAnswer'>;
+  return { ...details, firstTapAnswered: rec.inputAt! + answered, tapToAnswer: answered };
+}
+
+/**
+ * Two starts per round: the first visit (nothing cached: files, compiled code
+ * and service worker all new), then, in a new page of the same browser
+ * profile, the installed app's cold start (files from the service worker's
+ * cache, compiled code cached), as a phone starts the app anew.
+ */
 async function measureStart(browser: Browser, baseURL: string, document: string): Promise<void> {
   for (let i = 0; i < repeats; i++) {
-    const { page, close } = await openPage(browser, baseURL, document);
-    let rowsAt: { x: number; y: number } | undefined;
-    const rows = new Promise<void>((resolve) => {
-      void page.exposeBinding('__benchNotify', async (_source, kind: string, point) => {
-        if (kind !== 'rows') return;
-        rowsAt = point as { x: number; y: number };
-        // The first tap, sent as soon as the rows are there.
-        await page.mouse.click(rowsAt.x, rowsAt.y);
-        resolve();
-      });
-    });
-    await page.goto('/', { waitUntil: 'commit' });
-    await rows;
-    const { rec } = await recording(page);
-    const start = (await page.evaluate(`(() => {
-      const b = window.__bench;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.initiatorType === 'script' || r.name.endsWith('.js'))
-        .filter((r) => r.startTime < b.rowsPaintedAt);
-      return {
-        rowsPaintedAt: b.rowsPaintedAt,
-        domContentLoaded: nav.domContentLoadedEventEnd,
-        firstContentfulPaint: fcp ? fcp.startTime : undefined,
-        scriptsBeforeRows: scripts.length,
-        scriptBytesBeforeRows: scripts.reduce((n, r) => n + r.decodedBodySize, 0),
-        longTasksBeforeRows: b.longTasks.filter((t) => t.start < b.rowsPaintedAt).map((t) => Math.round(t.duration)),
-      };
-    })()`)) as {
-      rowsPaintedAt: number;
-      domContentLoaded: number;
-      firstContentfulPaint?: number;
-      scriptsBeforeRows: number;
-      scriptBytesBeforeRows: number;
-      longTasksBeforeRows: number[];
-    };
-    const answered = paintedAfter(rec, (f) => f.celebrating > 0);
-    if (answered === undefined) throw new Error('start: the first tap was not answered');
-    record('cold start → home rows painted', 'ms', start.rowsPaintedAt, 1000);
-    record('cold start → first tap answered', 'ms', rec.inputAt! + answered);
-    record('  first tap → answer painted', 'ms', answered);
-    ((extra.start ??= []) as unknown[]).push(start);
-
-    // The same app again in the same browser: files cached, service worker installed.
-    await sleep(3000);
-    await page.goto('/', { waitUntil: 'commit' });
-    await page.waitForFunction('window.__bench.rowsPaintedAt !== undefined', undefined, {
-      polling: 50,
-      timeout: 30_000,
-    });
-    record(
-      'repeat visit → home rows painted',
-      'ms',
-      (await page.evaluate('window.__bench.rowsPaintedAt')) as number,
-    );
-    await close();
+    const first = await openPage(browser, baseURL, document);
+    const visit = await startOnce(first.page);
+    record('first visit → home rows painted', 'ms', visit.rowsPaintedAt, 1000);
+    record('first visit → first tap answered', 'ms', visit.firstTapAnswered);
+    record('  first tap → answer painted', 'ms', visit.tapToAnswer);
+    // Installed: the service worker has kept every file.
+    await first.page.evaluate(`navigator.serviceWorker.ready.then(async () => {
+      while (!navigator.serviceWorker.controller) await new Promise((r) => setTimeout(r, 50));
+    })`);
+    await settle(first.page, 1500);
+    const context = first.page.context();
+    await first.page.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const installed = await startOnce(page);
+    record('installed app, cold start → home rows painted', 'ms', installed.rowsPaintedAt, 1000);
+    record('installed app, cold start → first tap answered', 'ms', installed.firstTapAnswered);
+    record('  first tap → answer painted ', 'ms', installed.tapToAnswer);
+    ((extra.start ??= []) as unknown[]).push({ firstVisit: visit, installed });
+    await first.close();
   }
 }
 

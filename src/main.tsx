@@ -5,7 +5,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -53,6 +52,7 @@ import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { useAlertDialog } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
 import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
 import { installOverlayBackHandling } from './ui/overlayHistory';
 import { routes } from './ui/routes';
@@ -271,6 +271,9 @@ export function MyHomePage({ title }: { title: string }) {
             data={events}
             computeItemKey={(_, event) => event.id}
             increaseViewportBy={400}
+            // A one-line row: the list is laid out at once, without a probe row first.
+            defaultItemHeight={ROW_HEIGHT}
+            skipAnimationFrameInResizeObserver
             components={LIST_EDGES}
             itemContent={(_, event) => (
               <div className="event-card-slot">
@@ -296,6 +299,9 @@ export function MyHomePage({ title }: { title: string }) {
   );
 }
 
+/** The height of a card with a one-line name, with the room around it. */
+const ROW_HEIGHT = 104;
+
 /** A little room above the first card and below the last. */
 const LIST_EDGES = {
   Header: () => <div className="home-list-edge" />,
@@ -309,32 +315,35 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
   return (
     <>
       <IonButton
+        className="home-menu-button"
         aria-label={label}
         title={label}
         aria-haspopup="dialog"
         onClick={(e) => openAt(e.currentTarget)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        <SvgIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
-        isOpen={anchor !== undefined}
-        event={anchor}
-        onDidDismiss={close}
-        dismissOnSelect
-        side="bottom"
-        alignment="end"
-        className="home-menu"
-        role="dialog"
-        aria-label={label}
-      >
-        <IonList lines="none" aria-label={label}>
-          {MENU_ENTRIES.map((entry) => (
-            <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
-              <IonLabel>{entry}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {anchor !== undefined && (
+        <IonPopover
+          isOpen
+          event={anchor}
+          onDidDismiss={close}
+          dismissOnSelect
+          side="bottom"
+          alignment="end"
+          className="home-menu"
+          role="dialog"
+          aria-label={label}
+        >
+          <IonList lines="none" aria-label={label}>
+            {MENU_ENTRIES.map((entry) => (
+              <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
+                <IonLabel>{entry}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
@@ -383,28 +392,34 @@ function Dropdown({
         <span className={current === undefined ? 'dropdown-hint' : 'dropdown-value'}>
           {current ?? hint}
         </span>
-        <IonIcon icon={caretDown} aria-hidden="true" />
+        <SvgIcon icon={caretDown} />
       </button>
-      <IonPopover
-        isOpen={anchor !== undefined}
-        event={anchor}
-        onDidDismiss={close}
-        dismissOnSelect
-        size="cover"
-        side="bottom"
-        alignment="center"
-        className="dropdown-popover"
-        role="dialog"
-        aria-label={hint}
-      >
-        <IonList lines="none" aria-label={hint}>
-          {entries.map((entry) => (
-            <DropdownEntry key={entry} selected={entry === current} onClick={() => onChoose(entry)}>
-              {entry}
-            </DropdownEntry>
-          ))}
-        </IonList>
-      </IonPopover>
+      {anchor !== undefined && (
+        <IonPopover
+          isOpen
+          event={anchor}
+          onDidDismiss={close}
+          dismissOnSelect
+          size="cover"
+          side="bottom"
+          alignment="center"
+          className="dropdown-popover"
+          role="dialog"
+          aria-label={hint}
+        >
+          <IonList lines="none" aria-label={hint}>
+            {entries.map((entry) => (
+              <DropdownEntry
+                key={entry}
+                selected={entry === current}
+                onClick={() => onChoose(entry)}
+              >
+                {entry}
+              </DropdownEntry>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </div>
   );
 }
@@ -427,7 +442,7 @@ function DropdownEntry({
       onClick={onClick}
     >
       <IonLabel>{children}</IonLabel>
-      {selected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+      {selected && <SvgIcon slot="end" icon={checkmark} />}
     </IonItem>
   );
 }
