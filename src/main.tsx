@@ -15,6 +15,7 @@ import {
   IonToolbar,
   setupIonicReact,
   useIonRouter,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { caretDown, checkmark, ellipsisVertical } from 'ionicons/icons';
@@ -105,7 +106,6 @@ async function main(): Promise<void> {
       <MyApp userData={userData} />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
 export function MyApp({ userData }: { userData: UserData }) {
@@ -189,17 +189,28 @@ export function MyHomePage({ title }: { title: string }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, []);
 
-  // Once the page is up: the first change's work, then the other screens, while idle.
-  useEffect(() => {
+  // Once the page is on screen, while the app is idle: keep the app's files
+  // for starts without a network, do the first change's work, then load the
+  // other screens.
+  const afterStart = useRef<{ started: boolean; stop: () => void }>({
+    started: false,
+    stop: () => {},
+  });
+  useIonViewDidEnter(() => {
+    const state = afterStart.current;
+    if (state.started) return;
+    state.started = true;
+    registerServiceWorker();
     let stopPreload = () => {};
     const stopWarmUp = warmUpWhenIdle(userData, () => {
       stopPreload = preloadWhenIdle(SCREENS);
     });
-    return () => {
+    state.stop = () => {
       stopWarmUp();
       stopPreload();
     };
-  }, [userData]);
+  });
+  useEffect(() => () => afterStart.current.stop(), []);
 
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit(event.id), 'forward');

@@ -5,7 +5,7 @@
 import { localZoneKey } from '../data/dateTime';
 import type { UserData } from '../data/user_data';
 
-/** Idle time given to one piece, in ms, when the browser does not say how much is left. */
+/** The longest piece of work done at once, in ms. */
 const SLICE_MS = 8;
 
 type IdleRun = (deadline: { timeRemaining(): number }) => void;
@@ -30,13 +30,19 @@ export function warmUpWhenIdle(userData: UserData, done: () => void): () => void
     const piece: IdleRun = (deadline) => {
       // The list may change between pieces; an event missed here is encoded at the next save.
       const events = userData.events;
+      const start = performance.now();
       do {
-        for (const end = Math.min(next + 200, events.length); next < end; next++) {
+        for (const end = Math.min(next + 25, events.length); next < end; next++) {
           const event = events[next]!;
           event.encodedJson(zone);
           event.eventDate.fieldsIn(zone);
         }
-      } while (next < events.length && deadline.timeRemaining() > 1);
+        // Short pieces, so that a tap meanwhile is answered at once.
+      } while (
+        next < events.length &&
+        deadline.timeRemaining() > 1 &&
+        performance.now() - start < SLICE_MS
+      );
       if (next < events.length) cancel = whenIdle(piece);
       else done();
     };
