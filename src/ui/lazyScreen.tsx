@@ -4,6 +4,7 @@
 // Ionic's router outlet animates a page in as soon as its IonPage mounts,
 // which a screen still loading would delay.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { whenIdle } from './whenIdle';
 
 export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
@@ -44,14 +45,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 /** Loads the screens one after another while the app is idle. */
 export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[]): () => void {
   let stopped = false;
-  let handle: number | undefined;
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : window.setTimeout(run, 200);
+  let cancel = () => {};
   const next = (i: number) => {
     if (stopped || i >= screens.length) return;
-    handle = idle(() => {
+    cancel = whenIdle(() => {
       void screens[i]!.preload()
         .catch(() => undefined)
         .then(() => next(i + 1));
@@ -60,8 +57,6 @@ export function preloadWhenIdle(screens: readonly { preload(): Promise<void> }[]
   next(0);
   return () => {
     stopped = true;
-    if (handle === undefined) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle);
-    else clearTimeout(handle);
+    cancel();
   };
 }

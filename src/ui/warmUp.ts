@@ -4,23 +4,12 @@
 // read them), and the clock's zone (its first look-up is slow).
 import { localZoneKey } from '../data/dateTime';
 import type { UserData } from '../data/user_data';
+import { whenIdle, type IdleDeadline } from './whenIdle';
 
 /** The longest piece of work done at once, in ms. */
 const SLICE_MS = 8;
 
-type IdleRun = (deadline: { timeRemaining(): number }) => void;
-
-function whenIdle(run: IdleRun): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(() => {
-    const start = performance.now();
-    run({ timeRemaining: () => SLICE_MS - (performance.now() - start) });
-  }, 50);
-  return () => clearTimeout(handle);
-}
+type IdleRun = (deadline: IdleDeadline) => void;
 
 /** Starts warming up; the call it gives stops it (e.g. when the page goes). Then calls `done`. */
 export function warmUpWhenIdle(userData: UserData, done: () => void): () => void {
