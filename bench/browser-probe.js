@@ -101,7 +101,12 @@
     if (document.querySelector('.event-row')) milestone('rowsInDocument');
     const page = homePage();
     if (page && !page.classList.contains('ion-page-invisible')) milestone('homeShown');
-  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
 
   // Watches every frame from the start until the first rows are on screen.
   const watchStart = () => {
@@ -200,6 +205,12 @@
 
   const frameTimes = (intervals) => {
     const sorted = [...intervals].sort((a, b) => a - b);
+    let longestAt = 0;
+    let elapsed = 0;
+    for (const d of intervals) {
+      elapsed += d;
+      if (d === sorted[sorted.length - 1]) longestAt = elapsed;
+    }
     const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
     return {
       frames: sorted.length,
@@ -207,6 +218,8 @@
       p95: at(0.95),
       median: at(0.5),
       over50: sorted.filter((d) => d > 50).length,
+      /** When the longest frame ended, in ms from the first. */
+      longestAt: Math.round(longestAt),
     };
   };
 
@@ -291,9 +304,14 @@
       const intervals = [];
       let last;
       let started;
+      let firstFrame;
       let warmup = 5;
       const step = (t) => {
-        if (started !== undefined && last !== undefined) intervals.push(t - last);
+        if (started !== undefined && last !== undefined) {
+          intervals.push(t - last);
+          // The frame the taps fell into: from the frame before them to the one after.
+          if (firstFrame === undefined && t > started) firstFrame = t - last;
+        }
         last = t;
         if (started === undefined && --warmup === 0) {
           const channel = new MessageChannel();
@@ -315,7 +333,7 @@
         resolve({
           ...frameTimes(intervals),
           ...tasksBetween(started, to),
-          firstFrame: intervals[0] ?? 0,
+          firstFrame: firstFrame ?? 0,
           celebrating: count,
           stillCelebrating: celebratingRows(),
         });

@@ -205,7 +205,10 @@ function longTasks(profile: Profile, trace: { traceEvents: TraceEvent[] }, count
           .map((l) => l.trim().replace(/\s+ms\s+/, ' ms '))
           .join(', '),
     );
-    for (const [k, v] of [...inclusive.entries()].sort((a, b) => b[1] - a[1]).filter(([k]) => process.env.ALL_FRAMES || !k.includes("[react-dom]")).slice(0, Number(process.env.TOP ?? 14))) {
+    for (const [k, v] of [...inclusive.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([k]) => process.env.ALL_FRAMES || !k.includes('[react-dom]'))
+      .slice(0, Number(process.env.TOP ?? 14))) {
       lines.push(`  ${v.toFixed(1).padStart(7)} ms  ${k}`);
     }
   }

@@ -52,6 +52,7 @@ import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { celebrationPainter } from './ui/celebrationPainter';
 import { useAlertDialog } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
@@ -203,6 +204,8 @@ export function MyHomePage({ title }: { title: string }) {
     registerServiceWorker();
     let stopPreload = () => {};
     const stopWarmUp = warmUpWhenIdle(userData, () => {
+      // The celebrations' painter (a worker) starts now rather than on the first tap.
+      celebrationPainter();
       stopPreload = preloadWhenIdle(SCREENS);
     });
     state.stop = () => {

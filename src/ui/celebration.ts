@@ -252,25 +252,38 @@ export class RowCelebration {
   play(): void {
     const now = performance.now();
     if (this.run === undefined) {
+      // The canvas is made at the next frame, when the loop has read every
+      // row's place at once (see createCanvas).
       this.run = new ConfettiRun(Math.random, prefersReducedMotion());
-      const canvas = document.createElement('canvas');
-      canvas.setAttribute('aria-hidden', 'true');
-      canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
-      // Sized for the screen before it is handed over: a canvas drawn by a
-      // worker keeps the size it was given here.
-      this.size = canvasSize(this.layer.getBoundingClientRect());
-      canvas.width = this.size.width;
-      canvas.height = this.size.height;
-      this.layer.append(canvas);
-      this.canvas = canvas;
-      this.canvasId = nextCanvasId++;
-      this.painter = celebrationPainter();
-      this.painter.attach(this.canvasId, canvas);
       this.lastFrame = now;
       this.onRunning(true);
     }
     this.run.play(now);
     loop.add(this);
+  }
+
+  /** @internal Whether the celebration still waits for its canvas. */
+  get needsCanvas(): boolean {
+    return this.run !== undefined && this.canvas === undefined;
+  }
+
+  /** @internal Makes the canvas, sized from the place just measured, and hands it to the painter. */
+  createCanvas(): void {
+    const rect = this.rect;
+    if (rect === undefined || this.canvas !== undefined) return;
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    // Sized for the screen before it is handed over: a canvas drawn by a
+    // worker keeps the size it was given here.
+    this.size = canvasSize(rect);
+    canvas.width = this.size.width;
+    canvas.height = this.size.height;
+    this.layer.append(canvas);
+    this.canvas = canvas;
+    this.canvasId = nextCanvasId++;
+    this.painter = celebrationPainter();
+    this.painter.attach(this.canvasId, canvas);
   }
 
   /** Ends the celebration at once and lets go of its canvas. */
@@ -350,6 +363,9 @@ function canvasSize(rect: DOMRect): CanvasSize {
   };
 }
 
+/** Canvases made in one frame at most. */
+const NEW_CANVASES_PER_FRAME = 6;
+
 /** The one animation-frame loop of every celebrating row; idle when none celebrates. */
 class FrameLoop {
   private readonly rows = new Set<RowCelebration>();
@@ -372,6 +388,15 @@ class FrameLoop {
     this.handle = 0;
     const rows = [...this.rows];
     for (const row of rows) row.measure();
+    // New canvases, a few a frame: handing one over takes a while, and many
+    // rows may start at once. The others' pieces fly meanwhile, unseen.
+    let canvases = NEW_CANVASES_PER_FRAME;
+    for (const row of rows) {
+      if (canvases > 0 && row.needsCanvas) {
+        row.createCanvas();
+        canvases--;
+      }
+    }
     // Each painter draws all its canvases of a frame at once, or skips the
     // frame while still busy with the last one (the pieces move on regardless).
     const painters = new Map<Painter, boolean>();
