@@ -2,11 +2,19 @@
 // and the celebration when the row is tapped (and once a minute on the day).
 import { IonRippleEffect } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type MouseEvent, type MouseEventHandler } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type MouseEventHandler,
+  type ReactElement,
+} from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './ui/celebration';
-import { useAlertDialog } from './ui/dialogs';
+import type { AlertDialogShow } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -23,10 +31,14 @@ export interface MyEventListTileProps {
   /** Today's calendar day number, so that the row rebuilds when the day changes. */
   today: number;
   onEdit: (event: EventToRemember) => void;
+  /** Shows the delete dialog (one for the whole page; see useAlertDialog). */
+  showDialog: AlertDialogShow;
 }
 
-function EventListTile({ event, userData, countdown, onEdit }: MyEventListTileProps) {
-  const showDialog = useAlertDialog();
+const PENCIL_ICON = <SvgIcon icon={pencil} />;
+const TRASH_ICON = <SvgIcon icon={trash} />;
+
+function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEventListTileProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const celebrationRef = useRef<RowCelebration | null>(null);
@@ -76,8 +88,12 @@ function EventListTile({ event, userData, countdown, onEdit }: MyEventListTilePr
         <div className="event-row-name">{countdown ? `${name} (${age})` : name}</div>
         <div className="event-row-second">
           <span className="event-row-date">{formatMMddyyyy(event.eventDate)}</span>
-          <RowButton label={'Edit event ' + name} icon={pencil} onClick={edit} />
-          <RowButton label={'Delete event ' + name} icon={trash} onClick={(e) => void remove(e)} />
+          <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
+          <RowButton
+            label={'Delete event ' + name}
+            icon={TRASH_ICON}
+            onClick={(e) => void remove(e)}
+          />
         </div>
       </div>
       <div className="event-row-number">{String(countdown ? event.days : age)}</div>
@@ -98,7 +114,7 @@ function RowButton({
   onClick,
 }: {
   label: string;
-  icon: string;
+  icon: ReactElement;
   onClick: MouseEventHandler<HTMLButtonElement>;
 }) {
   const [pressed, setPressed] = useState(false);
@@ -111,7 +127,7 @@ function RowButton({
       onPointerDown={() => setPressed(true)}
       onClick={onClick}
     >
-      <SvgIcon icon={icon} />
+      {icon}
       {pressed && <IonRippleEffect />}
     </button>
   );
@@ -126,5 +142,6 @@ export const MyEventListTile = memo(
     a.countdown === b.countdown &&
     a.today === b.today &&
     a.userData === b.userData &&
-    a.onEdit === b.onEdit,
+    a.onEdit === b.onEdit &&
+    a.showDialog === b.showDialog,
 );

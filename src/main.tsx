@@ -299,6 +299,7 @@ export function MyHomePage({ title }: { title: string }) {
                     revision={event.revision}
                     today={today}
                     onEdit={openEditor}
+                    showDialog={showDialog}
                   />
                 </div>
               </div>
