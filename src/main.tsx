@@ -21,12 +21,12 @@ import { IonReactRouter } from '@ionic/react-router';
 import { caretDown, checkmark, ellipsisVertical } from 'ionicons/icons';
 import {
   StrictMode,
+  memo,
   useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
@@ -243,6 +243,21 @@ export function MyHomePage({ title }: { title: string }) {
     }
   };
 
+  const chooseCategory = useCallback(
+    (name: string) => {
+      void userData.setStartupCategory(name);
+      rebuild();
+    },
+    [userData],
+  );
+  const chooseOrder = useCallback(
+    (order: string) => {
+      void userData.setSortAtStartup(order);
+      rebuild();
+    },
+    [userData],
+  );
+
   const events = userData.filteredEvents();
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
@@ -266,19 +281,13 @@ export function MyHomePage({ title }: { title: string }) {
             hint="Select a category"
             entries={userData.categories}
             selected={userData.categoryAtStartup}
-            onChoose={(name) => {
-              void userData.setStartupCategory(name);
-              rebuild();
-            }}
+            onChoose={chooseCategory}
           />
           <Dropdown
             hint="Select order"
             entries={[...userData.sortComparators.keys()]}
             selected={userData.sortAtStartup}
-            onChoose={(order) => {
-              void userData.setSortAtStartup(order);
-              rebuild();
-            }}
+            onChoose={chooseOrder}
           />
           <Virtuoso
             className="ion-content-scroll-host home-list"
@@ -426,11 +435,10 @@ function Dropdown({
             {entries.map((entry) => (
               <DropdownEntry
                 key={entry}
+                entry={entry}
                 selected={entry === current}
-                onClick={() => onChoose(entry)}
-              >
-                {entry}
-              </DropdownEntry>
+                onChoose={onChoose}
+              />
             ))}
           </IonList>
         </IonPopover>
@@ -439,14 +447,15 @@ function Dropdown({
   );
 }
 
-function DropdownEntry({
+/** One entry of a drop-down; only the entries whose mark changes are rebuilt after a choice. */
+const DropdownEntry = memo(function DropdownEntry({
+  entry,
   selected,
-  onClick,
-  children,
+  onChoose,
 }: {
+  entry: string;
   selected: boolean;
-  onClick: () => void;
-  children: ReactNode;
+  onChoose: (entry: string) => void;
 }) {
   return (
     <IonItem
@@ -454,12 +463,12 @@ function DropdownEntry({
       detail={false}
       className={selected ? 'dropdown-entry dropdown-entry-selected' : 'dropdown-entry'}
       aria-current={selected ? 'true' : undefined}
-      onClick={onClick}
+      onClick={() => onChoose(entry)}
     >
-      <IonLabel>{children}</IonLabel>
+      <IonLabel>{entry}</IonLabel>
       {selected && <SvgIcon slot="end" icon={checkmark} />}
     </IonItem>
   );
-}
+});
 
 void main();
