@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
+import { startupPreload } from './scripts/startupPreloadPlugin';
 import { readSettings } from './src/settings';
 
 export default defineConfig(({ mode }) => {
@@ -8,9 +9,22 @@ export default defineConfig(({ mode }) => {
   // loadEnv merges .env files with VITE_ variables from the environment.
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), serviceWorker()],
+    plugins: [react(), startupPreload(), serviceWorker()],
     build: {
       target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's component modules only define a class until asked to
+          // register it; the package does not say so, which would keep every
+          // component in the bundle, used or not.
+          moduleSideEffects: [
+            {
+              test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/,
+              sideEffects: false,
+            },
+          ],
+        },
+      },
     },
     preview: {
       host: '127.0.0.1',

@@ -1,12 +1,21 @@
 // One event on the home page: name, date, age or countdown, edit and delete,
 // and the celebration when the row is tapped (and once a minute on the day).
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type MouseEventHandler,
+  type ReactElement,
+} from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './ui/celebration';
-import { useAlertDialog } from './ui/dialogs';
+import type { AlertDialogShow } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
 /** How often a row celebrates by itself on its event's day. */
@@ -22,10 +31,14 @@ export interface MyEventListTileProps {
   /** Today's calendar day number, so that the row rebuilds when the day changes. */
   today: number;
   onEdit: (event: EventToRemember) => void;
+  /** Shows the delete dialog (one for the whole page; see useAlertDialog). */
+  showDialog: AlertDialogShow;
 }
 
-function EventListTile({ event, userData, countdown, onEdit }: MyEventListTileProps) {
-  const showDialog = useAlertDialog();
+const PENCIL_ICON = <SvgIcon icon={pencil} />;
+const TRASH_ICON = <SvgIcon icon={trash} />;
+
+function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEventListTileProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const celebrationRef = useRef<RowCelebration | null>(null);
@@ -75,31 +88,48 @@ function EventListTile({ event, userData, countdown, onEdit }: MyEventListTilePr
         <div className="event-row-name">{countdown ? `${name} (${age})` : name}</div>
         <div className="event-row-second">
           <span className="event-row-date">{formatMMddyyyy(event.eventDate)}</span>
-          <IonButton
-            className="event-row-button"
-            fill="clear"
-            shape="round"
-            aria-label={'Edit event ' + name}
-            title={'Edit event ' + name}
-            onClick={edit}
-          >
-            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            className="event-row-button"
-            fill="clear"
-            shape="round"
-            aria-label={'Delete event ' + name}
-            title={'Delete event ' + name}
+          <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
+          <RowButton
+            label={'Delete event ' + name}
+            icon={TRASH_ICON}
             onClick={(e) => void remove(e)}
-          >
-            <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
       </div>
       <div className="event-row-number">{String(countdown ? event.days : age)}</div>
       <div ref={layerRef} className="event-row-celebration" aria-hidden="true" />
     </div>
+  );
+}
+
+/**
+ * A round icon button with Ionic's Material look: a plain button, so that
+ * thousands of rows scroll by without a shadow root per button. Ionic's tap
+ * feedback plays on it (it is "ion-activatable"); the ripple element it needs
+ * is made on the first press, not for every row that scrolls past.
+ */
+function RowButton({
+  label,
+  icon,
+  onClick,
+}: {
+  label: string;
+  icon: ReactElement;
+  onClick: MouseEventHandler<HTMLButtonElement>;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      className="event-row-button ion-activatable ion-focusable"
+      aria-label={label}
+      title={label}
+      onPointerDown={() => setPressed(true)}
+      onClick={onClick}
+    >
+      {icon}
+      {pressed && <IonRippleEffect />}
+    </button>
   );
 }
 
@@ -112,5 +142,6 @@ export const MyEventListTile = memo(
     a.countdown === b.countdown &&
     a.today === b.today &&
     a.userData === b.userData &&
-    a.onEdit === b.onEdit,
+    a.onEdit === b.onEdit &&
+    a.showDialog === b.showDialog,
 );

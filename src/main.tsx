@@ -2,11 +2,9 @@ import {
   IonApp,
   IonButton,
   IonButtons,
-  IonCard,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -17,17 +15,18 @@ import {
   IonToolbar,
   setupIonicReact,
   useIonRouter,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { caretDown, checkmark, ellipsisVertical } from 'ionicons/icons';
 import {
   StrictMode,
+  memo,
   useCallback,
   useEffect,
   useReducer,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
@@ -40,16 +39,11 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 import './home.css';
 
-import { AboutPage } from './about';
-import { installClipboard } from './data/importExport';
 import { config } from './config';
 import { DateTime } from './data/dateTime';
 import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
-import { EditEventForm } from './editeventform';
 import { MyEventListTile } from './eventListTile';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { ImportExportForm } from './import_export_form';
-import { ManageCategoriesForm } from './manage_categories_form';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { adsService } from './platform/ads';
@@ -58,17 +52,36 @@ import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { celebrationPainter } from './ui/celebrationPainter';
 import { useAlertDialog } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
+import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
 import { installOverlayBackHandling } from './ui/overlayHistory';
 import { routePatterns, routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
+import { warmUpWhenIdle } from './ui/warmUp';
 
 setupIonicReact({ mode: 'md' });
 
+// The screens reached from the home page, loaded once it is up.
+const EditEventForm = lazyScreen(() => import('./editeventform').then((m) => m.EditEventForm));
+const ManageCategoriesForm = lazyScreen(() =>
+  import('./manage_categories_form').then((m) => m.ManageCategoriesForm),
+);
+const ImportExportForm = lazyScreen(() =>
+  import('./import_export_form').then((m) => m.ImportExportForm),
+);
+const AboutPage = lazyScreen(() => import('./about').then((m) => m.AboutPage));
+const SCREENS = [EditEventForm, ManageCategoriesForm, ImportExportForm, AboutPage];
+
 async function main(): Promise<void> {
-  // 1. The platform bindings, before anything may use them.
+  // 1. The platform bindings, before anything may use them. The clipboard's
+  // module (with the backup cipher) loads meanwhile; it is in place before
+  // the first screen is drawn.
   installDataFiles(new CapacitorFiles());
-  installClipboard(new CapacitorClipboard());
+  const clipboard = import('./data/importExport').then(({ installClipboard }) =>
+    installClipboard(new CapacitorClipboard()),
+  );
   installOverlayBackHandling();
 
   // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
@@ -86,12 +99,14 @@ async function main(): Promise<void> {
   const userData = await UserData.initializeFromFile();
 
   // 5. The app, drawn for the first time.
+  await clipboard.catch(() => {
+    // Its file could not be had; only the import and export screen needs it.
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <MyApp userData={userData} />
     </StrictMode>,
   );
-  registerServiceWorker();
 }
 
 export function MyApp({ userData }: { userData: UserData }) {
@@ -175,6 +190,31 @@ export function MyHomePage({ title }: { title: string }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, []);
 
+  // Once the page is on screen, while the app is idle: keep the app's files
+  // for starts without a network, do the first change's work, then load the
+  // other screens.
+  const afterStart = useRef<{ started: boolean; stop: () => void }>({
+    started: false,
+    stop: () => {},
+  });
+  useIonViewDidEnter(() => {
+    const state = afterStart.current;
+    if (state.started) return;
+    state.started = true;
+    registerServiceWorker();
+    let stopPreload = () => {};
+    const stopWarmUp = warmUpWhenIdle(userData, () => {
+      // The celebrations' painter (a worker) starts now rather than on the first tap.
+      celebrationPainter();
+      stopPreload = preloadWhenIdle(SCREENS);
+    });
+    state.stop = () => {
+      stopWarmUp();
+      stopPreload();
+    };
+  });
+  useEffect(() => () => afterStart.current.stop(), []);
+
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit(event.id), 'forward');
   }, []);
@@ -203,6 +243,21 @@ export function MyHomePage({ title }: { title: string }) {
     }
   };
 
+  const chooseCategory = useCallback(
+    (name: string) => {
+      void userData.setStartupCategory(name);
+      rebuild();
+    },
+    [userData],
+  );
+  const chooseOrder = useCallback(
+    (order: string) => {
+      void userData.setSortAtStartup(order);
+      rebuild();
+    },
+    [userData],
+  );
+
   const events = userData.filteredEvents();
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
@@ -226,29 +281,26 @@ export function MyHomePage({ title }: { title: string }) {
             hint="Select a category"
             entries={userData.categories}
             selected={userData.categoryAtStartup}
-            onChoose={(name) => {
-              void userData.setStartupCategory(name);
-              rebuild();
-            }}
+            onChoose={chooseCategory}
           />
           <Dropdown
             hint="Select order"
             entries={[...userData.sortComparators.keys()]}
             selected={userData.sortAtStartup}
-            onChoose={(order) => {
-              void userData.setSortAtStartup(order);
-              rebuild();
-            }}
+            onChoose={chooseOrder}
           />
           <Virtuoso
             className="ion-content-scroll-host home-list"
             data={events}
             computeItemKey={(_, event) => event.id}
             increaseViewportBy={400}
+            // A one-line row: the list is laid out at once, without a probe row first.
+            defaultItemHeight={ROW_HEIGHT}
+            skipAnimationFrameInResizeObserver
             components={LIST_EDGES}
             itemContent={(_, event) => (
               <div className="event-card-slot">
-                <IonCard className="event-card">
+                <div className="event-card">
                   <MyEventListTile
                     event={event}
                     userData={userData}
@@ -256,8 +308,9 @@ export function MyHomePage({ title }: { title: string }) {
                     revision={event.revision}
                     today={today}
                     onEdit={openEditor}
+                    showDialog={showDialog}
                   />
-                </IonCard>
+                </div>
               </div>
             )}
           />
@@ -269,6 +322,9 @@ export function MyHomePage({ title }: { title: string }) {
     </IonPage>
   );
 }
+
+/** The height of a card with a one-line name, with the room around it. */
+const ROW_HEIGHT = 104;
 
 /** A little room above the first card and below the last. */
 const LIST_EDGES = {
@@ -283,32 +339,35 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
   return (
     <>
       <IonButton
+        className="home-menu-button"
         aria-label={label}
         title={label}
         aria-haspopup="dialog"
         onClick={(e) => openAt(e.currentTarget)}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        <SvgIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      <IonPopover
-        isOpen={anchor !== undefined}
-        event={anchor}
-        onDidDismiss={close}
-        dismissOnSelect
-        side="bottom"
-        alignment="end"
-        className="home-menu"
-        role="dialog"
-        aria-label={label}
-      >
-        <IonList lines="none" aria-label={label}>
-          {MENU_ENTRIES.map((entry) => (
-            <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
-              <IonLabel>{entry}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {anchor !== undefined && (
+        <IonPopover
+          isOpen
+          event={anchor}
+          onDidDismiss={close}
+          dismissOnSelect
+          side="bottom"
+          alignment="end"
+          className="home-menu"
+          role="dialog"
+          aria-label={label}
+        >
+          <IonList lines="none" aria-label={label}>
+            {MENU_ENTRIES.map((entry) => (
+              <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
+                <IonLabel>{entry}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
@@ -357,41 +416,47 @@ function Dropdown({
         <span className={current === undefined ? 'dropdown-hint' : 'dropdown-value'}>
           {current ?? hint}
         </span>
-        <IonIcon icon={caretDown} aria-hidden="true" />
+        <SvgIcon icon={caretDown} />
       </button>
-      <IonPopover
-        isOpen={anchor !== undefined}
-        event={anchor}
-        onDidDismiss={close}
-        dismissOnSelect
-        size="cover"
-        side="bottom"
-        alignment="center"
-        className="dropdown-popover"
-        role="dialog"
-        aria-label={hint}
-      >
-        <IonList lines="none" aria-label={hint}>
-          {entries.map((entry, index) => (
-            // A document may name a category twice: keyed by place, not by name.
-            <DropdownEntry key={index} selected={entry === current} onClick={() => onChoose(entry)}>
-              {entry}
-            </DropdownEntry>
-          ))}
-        </IonList>
-      </IonPopover>
+      {anchor !== undefined && (
+        <IonPopover
+          isOpen
+          event={anchor}
+          onDidDismiss={close}
+          dismissOnSelect
+          size="cover"
+          side="bottom"
+          alignment="center"
+          className="dropdown-popover"
+          role="dialog"
+          aria-label={hint}
+        >
+          <IonList lines="none" aria-label={hint}>
+            {entries.map((entry, index) => (
+              // A document may name a category twice: keyed by place, not by name.
+              <DropdownEntry
+                key={index}
+                entry={entry}
+                selected={entry === current}
+                onChoose={onChoose}
+              />
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
     </div>
   );
 }
 
-function DropdownEntry({
+/** One entry of a drop-down; only the entries whose mark changes are rebuilt after a choice. */
+const DropdownEntry = memo(function DropdownEntry({
+  entry,
   selected,
-  onClick,
-  children,
+  onChoose,
 }: {
+  entry: string;
   selected: boolean;
-  onClick: () => void;
-  children: ReactNode;
+  onChoose: (entry: string) => void;
 }) {
   return (
     <IonItem
@@ -399,12 +464,12 @@ function DropdownEntry({
       detail={false}
       className={selected ? 'dropdown-entry dropdown-entry-selected' : 'dropdown-entry'}
       aria-current={selected ? 'true' : undefined}
-      onClick={onClick}
+      onClick={() => onChoose(entry)}
     >
-      <IonLabel>{children}</IonLabel>
-      {selected && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+      <IonLabel>{entry}</IonLabel>
+      {selected && <SvgIcon slot="end" icon={checkmark} />}
     </IonItem>
   );
-}
+});
 
 void main();

@@ -2,10 +2,14 @@
 // corner to the right, drawn on a canvas over the row and clipped to it.
 //
 // `ConfettiRun` is the motion alone (no DOM, so it can be tested in Node);
-// `RowCelebration` draws a run over one row. All celebrating rows share one
-// animation-frame loop, which stops when none is left.
+// `RowCelebration` shows a run over one row. All celebrating rows share one
+// animation-frame loop, which stops when none is left; what each canvas
+// shows is drawn by the painter (celebrationPainter.ts), off the page's
+// thread where the browser allows.
+import { celebrationPainter, type CanvasSize, type Painter } from './celebrationPainter';
+import { PIECE_COLOURS } from './confettiDrawing';
 
-export const COLOURS = ['#4caf50', '#2196f3', '#e91e63', '#ff9800', '#9c27b0'] as const;
+export const COLOURS = PIECE_COLOURS;
 
 export const SETTINGS = {
   /** How long pieces are emitted after a play, in ms. */
@@ -219,10 +223,14 @@ function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
+let nextCanvasId = 1;
+
 export class RowCelebration {
   private run: ConfettiRun | undefined;
   private canvas: HTMLCanvasElement | undefined;
-  private context: CanvasRenderingContext2D | null = null;
+  private canvasId = 0;
+  private painter: Painter | undefined;
+  private size: CanvasSize = { width: 0, height: 0, dpr: 1 };
   private lastFrame = 0;
   private rect: DOMRect | undefined;
   /** Whether the canvas holds pieces from the last frame (a blank canvas needs no redraw). */
@@ -244,12 +252,9 @@ export class RowCelebration {
   play(): void {
     const now = performance.now();
     if (this.run === undefined) {
+      // The canvas is made at the next frame, when the loop has read every
+      // row's place at once (see createCanvas).
       this.run = new ConfettiRun(Math.random, prefersReducedMotion());
-      this.canvas = document.createElement('canvas');
-      this.canvas.setAttribute('aria-hidden', 'true');
-      this.canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
-      this.context = this.canvas.getContext('2d');
-      this.layer.append(this.canvas);
       this.lastFrame = now;
       this.onRunning(true);
     }
@@ -257,16 +262,46 @@ export class RowCelebration {
     loop.add(this);
   }
 
+  /** @internal Whether the celebration still waits for its canvas. */
+  get needsCanvas(): boolean {
+    return this.run !== undefined && this.canvas === undefined;
+  }
+
+  /** @internal Makes the canvas, sized from the place just measured, and hands it to the painter. */
+  createCanvas(): void {
+    const rect = this.rect;
+    if (rect === undefined || this.canvas !== undefined) return;
+    const canvas = document.createElement('canvas');
+    canvas.setAttribute('aria-hidden', 'true');
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    // Sized for the screen before it is handed over: a canvas drawn by a
+    // worker keeps the size it was given here.
+    this.size = canvasSize(rect);
+    canvas.width = this.size.width;
+    canvas.height = this.size.height;
+    this.layer.append(canvas);
+    this.canvas = canvas;
+    this.canvasId = nextCanvasId++;
+    this.painter = celebrationPainter();
+    this.painter.attach(this.canvasId, canvas);
+  }
+
   /** Ends the celebration at once and lets go of its canvas. */
   stop(): void {
     loop.delete(this);
     if (this.run === undefined) return;
     this.run = undefined;
+    this.painter?.detach(this.canvasId);
+    this.painter = undefined;
     this.canvas?.remove();
     this.canvas = undefined;
-    this.context = null;
     this.drawn = false;
     this.onRunning(false);
+  }
+
+  /** @internal The painter of this row's canvas, for the frame loop. */
+  get canvasPainter(): Painter | undefined {
+    return this.painter;
   }
 
   /** Reads the layout (all rows first, so no row's drawing forces another layout). */
@@ -274,8 +309,11 @@ export class RowCelebration {
     this.rect = this.layer.getBoundingClientRect();
   }
 
-  /** Moves and draws one frame; false when the celebration has ended. */
-  frame(now: number): boolean {
+  /**
+   * Moves the pieces on by one frame and, when `paint`, has them drawn;
+   * false when the celebration has ended.
+   */
+  frame(now: number, paint: boolean): boolean {
     const run = this.run;
     const rect = this.rect;
     if (run === undefined || rect === undefined) return false;
@@ -291,43 +329,42 @@ export class RowCelebration {
       this.stop();
       return false;
     }
-    this.draw(run, rect);
+    if (paint) this.draw(run, rect);
     return true;
   }
 
   private draw(run: ConfettiRun, rect: DOMRect): void {
-    const canvas = this.canvas;
-    const ctx = this.context;
-    if (canvas === undefined || ctx === null) return;
-    const dpr = window.devicePixelRatio || 1;
-    const width = Math.max(1, Math.round(rect.width * dpr));
-    const height = Math.max(1, Math.round(rect.height * dpr));
+    const painter = this.painter;
+    if (painter === undefined) return;
+    const size = canvasSize(rect);
     // Pieces out of the row are still flying, but not to be seen.
     const seen = run.pieces.filter((p) => {
       const reach = Math.max(p.width, p.height);
       return p.x - reach <= rect.width && p.y - reach <= rect.height;
     });
-    const resized = canvas.width !== width || canvas.height !== height;
+    const resized = size.width !== this.size.width || size.height !== this.size.height;
     if (!resized && seen.length === 0 && !this.drawn) return;
-    if (resized) {
-      canvas.width = width;
-      canvas.height = height;
-    }
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    this.size = size;
     this.drawn = seen.length > 0;
-    for (const p of seen) {
-      const cos = Math.cos(p.angle) * dpr;
-      const sin = Math.sin(p.angle) * dpr;
-      const squash = run.calm ? 1 : Math.cos(p.flutter);
-      ctx.setTransform(cos, sin, -sin * squash, cos * squash, p.x * dpr, p.y * dpr);
-      ctx.globalAlpha = p.alpha;
-      ctx.fillStyle = p.colour;
-      ctx.fillRect(-p.width / 2, -p.height / 2, p.width, p.height);
-    }
-    ctx.globalAlpha = 1;
+    painter.paint(this.canvasId, size, seen, run.calm ? flat : flutter);
   }
 }
+
+/** How far a piece's apparent height is squashed as the paper flutters (calm pieces do not). */
+const flat = () => 1;
+const flutter = (p: Piece) => Math.cos(p.flutter);
+
+function canvasSize(rect: DOMRect): CanvasSize {
+  const dpr = window.devicePixelRatio || 1;
+  return {
+    width: Math.max(1, Math.round(rect.width * dpr)),
+    height: Math.max(1, Math.round(rect.height * dpr)),
+    dpr,
+  };
+}
+
+/** Canvases made in one frame at most. */
+const NEW_CANVASES_PER_FRAME = 6;
 
 /** The one animation-frame loop of every celebrating row; idle when none celebrates. */
 class FrameLoop {
@@ -351,7 +388,29 @@ class FrameLoop {
     this.handle = 0;
     const rows = [...this.rows];
     for (const row of rows) row.measure();
-    for (const row of rows) if (!row.frame(now)) this.rows.delete(row);
+    // New canvases, a few a frame: handing one over takes a while, and many
+    // rows may start at once. The others' pieces fly meanwhile, unseen.
+    let canvases = NEW_CANVASES_PER_FRAME;
+    for (const row of rows) {
+      if (canvases > 0 && row.needsCanvas) {
+        row.createCanvas();
+        canvases--;
+      }
+    }
+    // Each painter draws all its canvases of a frame at once, or skips the
+    // frame while still busy with the last one (the pieces move on regardless).
+    const painters = new Map<Painter, boolean>();
+    for (const row of rows) {
+      const painter = row.canvasPainter;
+      if (painter !== undefined && !painters.has(painter))
+        painters.set(painter, painter.startFrame());
+    }
+    for (const row of rows) {
+      const painter = row.canvasPainter;
+      const paint = painter !== undefined && painters.get(painter) === true;
+      if (!row.frame(now, paint)) this.rows.delete(row);
+    }
+    for (const [painter, started] of painters) if (started) painter.endFrame();
     if (this.rows.size > 0) this.handle = requestAnimationFrame(this.tick);
   };
 }

@@ -13,11 +13,13 @@ export interface AlertDialog {
   message: string;
 }
 
-/** Shows a message dialog with buttons; resolves with the chosen button's value, or undefined. */
-export function useAlertDialog(): <T>(
+export type AlertDialogShow = <T>(
   dialog: AlertDialog,
   buttons: DialogButton<T>[],
-) => Promise<T | undefined> {
+) => Promise<T | undefined>;
+
+/** Shows a message dialog with buttons; resolves with the chosen button's value, or undefined. */
+export function useAlertDialog(): AlertDialogShow {
   const [present] = useIonAlert();
   return useCallback(
     <T,>(dialog: AlertDialog, buttons: DialogButton<T>[]) =>

@@ -8,16 +8,23 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 1_000);
 }
 
-/** Counts canvases the app asks to draw on: a celebration draws on one. */
+/**
+ * Counts canvases the app asks to draw on, or hands to a worker to draw on:
+ * a celebration draws on one.
+ */
 async function countCanvases(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as unknown as { __canvases: number };
     w.__canvases = 0;
-    const original = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, ...args: never[]) {
-      w.__canvases++;
-      return (original as (...a: never[]) => unknown).apply(this, args);
-    } as typeof original;
+    const proto = HTMLCanvasElement.prototype as unknown as Record<string, unknown>;
+    for (const name of ['getContext', 'transferControlToOffscreen']) {
+      const original = proto[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (original === undefined) continue;
+      proto[name] = function (this: HTMLCanvasElement, ...args: unknown[]) {
+        w.__canvases++;
+        return original.apply(this, args);
+      };
+    }
   });
   return () => page.evaluate(() => (window as unknown as { __canvases: number }).__canvases);
 }

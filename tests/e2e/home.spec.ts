@@ -201,18 +201,12 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
     [corvin, 'Corvin'],
     [nameless, ''],
   ] as const) {
-    const buttons = row.locator('ion-button');
-    // Ionic hands the label on to the button inside.
+    const buttons = row.locator('button');
+    await expect(buttons).toHaveCount(2);
     await expect(buttons.nth(0)).toHaveAttribute('title', 'Edit event ' + name);
-    await expect(buttons.nth(0).locator('button')).toHaveAttribute(
-      'aria-label',
-      'Edit event ' + name,
-    );
+    await expect(buttons.nth(0)).toHaveAttribute('aria-label', 'Edit event ' + name);
     await expect(buttons.nth(1)).toHaveAttribute('title', 'Delete event ' + name);
-    await expect(buttons.nth(1).locator('button')).toHaveAttribute(
-      'aria-label',
-      'Delete event ' + name,
-    );
+    await expect(buttons.nth(1)).toHaveAttribute('aria-label', 'Delete event ' + name);
   }
   await expect(
     corvin.getByRole('button', { name: 'Edit event Corvin', exact: true }),

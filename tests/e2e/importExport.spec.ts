@@ -293,7 +293,7 @@ test.describe('checking the clipboard', () => {
           }),
         );
         const n = ++w.clipboardReads;
-        if (n === 1) await new Promise((resolve) => setTimeout(resolve, 1000));
+        if (n === 1) await new Promise((resolve) => setTimeout(resolve, 3000));
         return items;
       };
     });

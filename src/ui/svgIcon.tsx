@@ -1,0 +1,69 @@
+// An Ionicons icon drawn as plain inline SVG. <ion-icon> builds a shadow
+// root and parses its SVG for every instance; a long list with two icons
+// per row pays for that on every row that scrolls into view.
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import './svgIcon.css';
+
+interface SvgNode {
+  tag: string;
+  props: Record<string, string>;
+  children: SvgNode[];
+}
+
+const parsed = new Map<string, SvgNode | null>();
+
+function camelCase(name: string): string {
+  if (name === 'class') return 'className';
+  return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
+}
+
+function toNode(element: Element): SvgNode {
+  const props: Record<string, string> = {};
+  for (const { name, value } of element.attributes) {
+    // Only drawing attributes: nothing that runs or links.
+    if (name.startsWith('on') || name === 'xmlns' || name.includes('href')) continue;
+    props[camelCase(name)] = value;
+  }
+  return { tag: element.localName, props, children: [...element.children].map(toNode) };
+}
+
+/** The SVG of an Ionicons data address ("data:image/svg+xml;utf8,<svg…>"), read once. */
+function svgOf(icon: string): SvgNode | null {
+  let node = parsed.get(icon);
+  if (node === undefined) {
+    const comma = icon.indexOf(',');
+    const svg =
+      icon.startsWith('data:image/svg+xml') && comma >= 0
+        ? new DOMParser().parseFromString(icon.slice(comma + 1), 'text/html').querySelector('svg')
+        : null;
+    node = svg === null ? null : toNode(svg);
+    parsed.set(icon, node);
+  }
+  return node;
+}
+
+function render(node: SvgNode, key?: number): ReactElement {
+  return createElement(
+    node.tag,
+    key === undefined ? node.props : { ...node.props, key: String(key) },
+    ...node.children.map((child, i): ReactNode => render(child, i)),
+  );
+}
+
+/** Sized by the font (1em square) and coloured by the text colour, as <ion-icon> is. */
+export function SvgIcon({ icon, slot }: { icon: string; slot?: string }) {
+  const svg = svgOf(icon);
+  if (svg === null) return null;
+  const { className, ...props } = svg.props;
+  return createElement(
+    'svg',
+    {
+      ...props,
+      className: `svg-icon ${className ?? ''}`.trim(),
+      slot,
+      'aria-hidden': true,
+      focusable: 'false',
+    },
+    ...svg.children.map((child, i) => render(child, i)),
+  );
+}
