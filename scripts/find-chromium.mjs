@@ -28,3 +28,12 @@ function isExecutable(path) {
 
 export const NO_CHROMIUM =
   'No Chromium found: install it with apt-get install chromium or set CHROME_PATH';
+
+/** Keeps the browser quiet: no background fetches or updates that a run would wait on or measure. */
+export const CHROMIUM_ARGS = [
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

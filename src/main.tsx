@@ -27,6 +27,7 @@ import {
   useReducer,
   useRef,
   useState,
+  type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
@@ -347,27 +348,13 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
       >
         <SvgIcon slot="icon-only" icon={ellipsisVertical} />
       </IonButton>
-      {anchor !== undefined && (
-        <IonPopover
-          isOpen
-          event={anchor}
-          onDidDismiss={close}
-          dismissOnSelect
-          side="bottom"
-          alignment="end"
-          className="home-menu"
-          role="dialog"
-          aria-label={label}
-        >
-          <IonList lines="none" aria-label={label}>
-            {MENU_ENTRIES.map((entry) => (
-              <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
-                <IonLabel>{entry}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        </IonPopover>
-      )}
+      <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu">
+        {MENU_ENTRIES.map((entry) => (
+          <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
+            <IonLabel>{entry}</IonLabel>
+          </IonItem>
+        ))}
+      </PopoverList>
     </>
   );
 }
@@ -384,6 +371,45 @@ function usePopoverAnchor(): [CustomEvent | undefined, (at: Element) => void, ()
   );
   const close = useCallback(() => setAnchor(undefined), []);
   return [anchor, openAt, close];
+}
+
+/** A list in a popover below its anchor, there while the anchor is set; a choice closes it. */
+function PopoverList({
+  anchor,
+  onDismiss,
+  label,
+  className,
+  size,
+  alignment = 'end',
+  children,
+}: {
+  anchor: CustomEvent | undefined;
+  onDismiss: () => void;
+  label: string;
+  className: string;
+  size?: 'cover';
+  alignment?: 'center' | 'end';
+  children: ReactNode;
+}) {
+  if (anchor === undefined) return null;
+  return (
+    <IonPopover
+      isOpen
+      event={anchor}
+      onDidDismiss={onDismiss}
+      dismissOnSelect
+      size={size}
+      side="bottom"
+      alignment={alignment}
+      className={className}
+      role="dialog"
+      aria-label={label}
+    >
+      <IonList lines="none" aria-label={label}>
+        {children}
+      </IonList>
+    </IonPopover>
+  );
 }
 
 /**
@@ -418,32 +444,24 @@ function Dropdown({
         </span>
         <SvgIcon icon={caretDown} />
       </button>
-      {anchor !== undefined && (
-        <IonPopover
-          isOpen
-          event={anchor}
-          onDidDismiss={close}
-          dismissOnSelect
-          size="cover"
-          side="bottom"
-          alignment="center"
-          className="dropdown-popover"
-          role="dialog"
-          aria-label={hint}
-        >
-          <IonList lines="none" aria-label={hint}>
-            {entries.map((entry, index) => (
-              // A document may name a category twice: keyed by place, not by name.
-              <DropdownEntry
-                key={index}
-                entry={entry}
-                selected={entry === current}
-                onChoose={onChoose}
-              />
-            ))}
-          </IonList>
-        </IonPopover>
-      )}
+      <PopoverList
+        anchor={anchor}
+        onDismiss={close}
+        label={hint}
+        className="dropdown-popover"
+        size="cover"
+        alignment="center"
+      >
+        {entries.map((entry, index) => (
+          // A document may name a category twice: keyed by place, not by name.
+          <DropdownEntry
+            key={index}
+            entry={entry}
+            selected={entry === current}
+            onChoose={onChoose}
+          />
+        ))}
+      </PopoverList>
     </div>
   );
 }

@@ -2,8 +2,8 @@
 // Filesystem's IndexedDB, so tests put documents there and read them back.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
 
-const DATA_FILE_PATH = '/DATA/userdata.json';
 
 export interface EventDoc {
   eventName: string;
@@ -48,36 +48,7 @@ export async function startWithDataFile(
 ): Promise<void> {
   const text = typeof content === 'string' ? content : JSON.stringify(content);
   await openOrigin(page);
-  await page.evaluate(
-    async ({ filePath, text }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc', 1);
-        request.onupgradeneeded = () => {
-          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['FileStorage'], 'readwrite');
-        const now = Date.now();
-        tx.objectStore('FileStorage').put({
-          path: filePath,
-          folder: filePath.slice(0, filePath.lastIndexOf('/')),
-          type: 'file',
-          size: text.length,
-          ctime: now,
-          mtime: now,
-          content: text,
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { filePath: DATA_FILE_PATH, text },
-  );
+  await putWebFile(page, DATA_FILE_PATH, text);
   await page.goto(path);
 }
 

@@ -1,10 +1,10 @@
 // The data file in the web build's IndexedDB under faults: a full disk at a
 // save, and unreadable data files at start-up. Nothing the user had is lost.
 import { expect, test, type Page } from '@playwright/test';
+import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
 import { opened } from './categories';
 import { makeDoc, readDataFile, readDoc, startWithDataFile, type Doc } from './helpers';
 
-const DATA_FILE = '/DATA/userdata.json';
 const SEED = ['Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
 
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -92,35 +92,7 @@ async function startWithDataBytes(
   failPuts: string | null = null,
 ): Promise<void> {
   await page.goto('/robots.txt');
-  await page.evaluate(
-    async ({ path, bytes }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc', 1);
-        request.onupgradeneeded = () => {
-          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['FileStorage'], 'readwrite');
-        tx.objectStore('FileStorage').put({
-          path,
-          folder: '/DATA',
-          type: 'file',
-          size: bytes.length,
-          ctime: 0,
-          mtime: 0,
-          content: new Blob([new Uint8Array(bytes)]),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { path: DATA_FILE, bytes },
-  );
+  await putWebFile(page, DATA_FILE_PATH, bytes);
   await setFullDisk(page, failPuts);
   await page.goto(path);
 }
@@ -246,11 +218,11 @@ test('start-up on a bad file with a full disk: nothing is lost, and the file is 
   // The app runs on the seed data; the bad file is still where it was.
   await expect(cardNames(page)).toHaveText(['All', 'Birthdays', 'Anniversaries', 'Other']);
   let files = await storedFiles(page);
-  expect(files.get(DATA_FILE)).toEqual(bad);
+  expect(files.get(DATA_FILE_PATH)).toEqual(bad);
 
   await addCategory(page, 'Pets');
   files = await storedFiles(page);
-  expect(files.get(DATA_FILE)).toEqual(bad);
+  expect(files.get(DATA_FILE_PATH)).toEqual(bad);
 
   await setFullDisk(page, null);
   await addCategory(page, 'Vets');
