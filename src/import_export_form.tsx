@@ -14,13 +14,13 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { useReducer, useRef, useState } from 'react';
+import { useReducer, useState } from 'react';
 
 import { config } from './config';
 import { ImportExport } from './data/importExport';
 import { decodeDocument, UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlertDialog } from './ui/dialogs';
+import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';
 import { routes } from './ui/routes';
 import { useStore, useUserData } from './ui/userDataContext';
@@ -62,18 +62,7 @@ export function ImportExportForm() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // What the last check that finished read from the clipboard; never saved.
   const [clipboardData, setClipboardData] = useState<UserData>();
-  // One dialog at a time: a quick second tap must not stack another one over it.
-  const dialogOpen = useRef(false);
-
-  const whileNoDialog = async (action: () => Promise<void>) => {
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    try {
-      await action();
-    } finally {
-      dialogOpen.current = false;
-    }
-  };
+  const whileNoDialog = useOneDialogAtATime();
 
   const _export = async () => {
     await ImportExport.backupToClipboard(userData.encodeDocument());

@@ -13,13 +13,13 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
-import { useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 
 import { AddCategoryDialog } from './addCategoryDialog';
 import { config } from './config';
 import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlertDialog } from './ui/dialogs';
+import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';
 import { routes } from './ui/routes';
 import { useStore } from './ui/userDataContext';
@@ -35,18 +35,7 @@ export function ManageCategoriesForm() {
   // The screen lists the store as it is at each build, and builds again only
   // after its own changes, not on the store's announcements.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  // One dialog at a time: a quick second tap must not stack another one over it.
-  const dialogOpen = useRef(false);
-
-  const whileNoDialog = async (action: () => Promise<void>) => {
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    try {
-      await action();
-    } finally {
-      dialogOpen.current = false;
-    }
-  };
+  const whileNoDialog = useOneDialogAtATime();
 
   const _showAddCategoryDialog = () =>
     whileNoDialog(async () => {

@@ -1,7 +1,7 @@
 // Modal dialogs that close with a value. A tap outside or the system back
 // action closes them with no value (undefined), which callers treat as "Cancel".
 import { useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 export interface DialogButton<T> {
   text: string;
@@ -37,4 +37,21 @@ export function useAlertDialog(): AlertDialogShow {
       }),
     [present],
   );
+}
+
+/**
+ * Runs the actions that show a dialog one at a time: while one runs, another
+ * is dropped, so a quick second tap cannot stack a dialog over the first.
+ */
+export function useOneDialogAtATime(): (action: () => Promise<void>) => Promise<void> {
+  const running = useRef(false);
+  return useCallback(async (action: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await action();
+    } finally {
+      running.current = false;
+    }
+  }, []);
 }
