@@ -4,7 +4,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
 
-
 export interface EventDoc {
   eventName: string;
   eventDate: string;
@@ -91,8 +90,11 @@ export function visiblePage(page: Page): Locator {
 /** Waits until the page transition has ended with the screen of this title alone on view. */
 export async function screenShown(page: Page, title: string): Promise<Locator> {
   const screen = visiblePage(page);
-  await expect(screen).toHaveCount(1);
-  await expect(screen.locator('ion-title')).toHaveText(title);
+  // Both pages are on view while the transition runs, and the new one may not
+  // be in the DOM yet: wait for this title alone.
+  await expect
+    .poll(async () => (await screen.locator('ion-title').allTextContents()).map((t) => t.trim()))
+    .toEqual([title]);
   return screen;
 }
 
