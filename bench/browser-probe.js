@@ -26,23 +26,30 @@
     }
   };
   observe('longtask', (e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }));
-  observe('long-animation-frame', (e) =>
-    bench.longFrames.push({
-      start: e.startTime,
-      duration: e.duration,
-      blocking: e.blockingDuration,
-      renderStart: e.renderStart,
-      styleAndLayoutStart: e.styleAndLayoutStart,
-      // What ran in the frame, for finding out why it was long.
-      scripts: (e.scripts ?? []).map((x) => ({
-        invoker: x.invoker,
-        function: x.sourceFunctionName,
-        source: `${(x.sourceURL ?? '').split('/').pop()}:${x.sourceCharPosition}`,
-        duration: Math.round(x.duration),
-        forcedLayout: Math.round(x.forcedStyleAndLayoutDuration),
-      })),
-    }),
-  );
+  // Observing long animation frames costs the page time of its own, so only
+  // the scenes that report them (scrolling, celebrating) turn it on.
+  let watchingFrames = false;
+  bench.watchFrames = () => {
+    if (watchingFrames) return;
+    watchingFrames = true;
+    observe('long-animation-frame', (e) =>
+      bench.longFrames.push({
+        start: e.startTime,
+        duration: e.duration,
+        blocking: e.blockingDuration,
+        renderStart: e.renderStart,
+        styleAndLayoutStart: e.styleAndLayoutStart,
+        // What ran in the frame, for finding out why it was long.
+        scripts: (e.scripts ?? []).map((x) => ({
+          invoker: x.invoker,
+          function: x.sourceFunctionName,
+          source: `${(x.sourceURL ?? '').split('/').pop()}:${x.sourceCharPosition}`,
+          duration: Math.round(x.duration),
+          forcedLayout: Math.round(x.forcedStyleAndLayoutDuration),
+        })),
+      }),
+    );
+  };
   const onEvent = (e) =>
     bench.events.push({
       name: e.name,
@@ -67,17 +74,23 @@
 
   const homePage = () => document.querySelector('.home-layout')?.closest('.ion-page') ?? null;
 
-  /** The first home row, if it can be seen: its page shown and the row on top where it stands. */
+  /**
+   * The first home row that can be seen: on the first screen the start-up
+   * draws (or any page without the app's components), or on the app's home
+   * page once it is shown; the row on top where it stands.
+   */
   const visibleFirstRow = () => {
     const page = homePage();
-    if (page === null) return null;
-    if (
-      page.classList.contains('ion-page-invisible') ||
-      page.classList.contains('ion-page-hidden')
-    ) {
-      return null;
-    }
-    const row = page.querySelector('.event-row');
+    const hidden =
+      page !== null &&
+      (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'));
+    const row =
+      document.querySelector('#first-screen .event-row') ??
+      (page === null
+        ? document.querySelector('.event-row')
+        : hidden
+          ? null
+          : page.querySelector('.event-row'));
     if (row === null) return null;
     const r = row.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return null;
@@ -99,6 +112,13 @@
     if (document.querySelector('#root > *')) milestone('appInDocument');
     if (document.querySelector('.home-layout')) milestone('homeInDocument');
     if (document.querySelector('.event-row')) milestone('rowsInDocument');
+    if (document.querySelector('#first-screen .event-row')) milestone('firstScreenRows');
+    if (
+      bench.milestones.firstScreenRows !== undefined &&
+      !document.getElementById('first-screen')
+    ) {
+      milestone('firstScreenHandedOver');
+    }
     const page = homePage();
     if (page && !page.classList.contains('ion-page-invisible')) milestone('homeShown');
   }).observe(document, {
@@ -121,7 +141,8 @@
       bench.rowsPaintedAt = t;
       // Ready for the first tap, which the benchmark sends as soon as it hears of the rows.
       if (window.__benchNotify !== undefined) {
-        bench.arm(1500);
+        // Long enough for a tap on the first screen, answered once the app has taken over.
+        bench.arm(5000);
         window.__benchNotify('rows', found);
       }
     });
@@ -242,6 +263,7 @@
    */
   bench.scrollThrough = (speed, maxMs = Infinity) =>
     new Promise((resolve) => {
+      bench.watchFrames();
       const scroller = homePage()?.querySelector('.home-list');
       if (!scroller) throw new Error('no home list');
       const intervals = [];
@@ -295,6 +317,7 @@
    */
   bench.celebrate = (count, ms) =>
     new Promise((resolve) => {
+      bench.watchFrames();
       const page = homePage();
       const rows = [...(page?.querySelectorAll('.event-row') ?? [])].filter((row) => {
         const r = row.getBoundingClientRect();

@@ -4,7 +4,7 @@
 // writes the figures to bench/results/browser-<timestamp>.json. It reports;
 // it never fails on a slow figure.
 //
-//   npm run bench:browser [-- options]
+//   [BENCH_PORT=N] npm run bench:browser [-- options]   (BENCH_PORT: serve there, not on a free port)
 //     --no-build          use dist as it is
 //     --repeats N         runs of each start and interaction (default 7)
 //     --scroll-repeats N  passes through the whole list (default 2)
@@ -13,9 +13,10 @@
 //     --dpr N             device pixel ratio (default 2.625, a 412-wide phone)
 //     --scroll-speed N    scrolling speed in px per ms (default 8, Android's fastest fling)
 //     --scroll-ms N       stop scrolling after N ms (a quick look instead of the whole list)
-//     --only a,b          some of: start, order, category, edit, delete, scroll, celebrate
+//     --only a,b          some of: start, order, category, edit, delete, scroll, celebrate, raw
+//                         (raw: first visits driven without Playwright's DevTools session)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
@@ -31,6 +32,7 @@ import {
   serveDist,
   sleep,
 } from './browserSetup';
+import { rawFirstVisit } from './browserRaw';
 
 /** Tall enough for 20 rows on screen at once. */
 const TALL_HEIGHT = 2400;
@@ -60,7 +62,7 @@ const runs = (part: string) => only === undefined || only.includes(part);
 
 interface Figure {
   name: string;
-  unit: 'ms' | 'KB' | 'count';
+  unit: 'ms' | 'KB' | 'count' | '×';
   values: number[];
   /** The figure may not exceed this. */
   budget?: number;
@@ -245,9 +247,12 @@ async function startOnce(page: Page): Promise<StartFigures> {
  */
 async function measureStart(browser: Browser, baseURL: string, document: string): Promise<void> {
   for (let i = 0; i < repeats; i++) {
+    const floor = floorPage ? await floorOnce(browser, baseURL, document) : undefined;
     const first = await openPage(browser, baseURL, document);
     const visit = await startOnce(first.page);
     record('first visit → home rows painted', 'ms', visit.rowsPaintedAt, 1000);
+    if (floor !== undefined) record('  ÷ floor page', '×', visit.rowsPaintedAt / floor, 3);
+    recordHandOver('first visit', visit);
     record('first visit → first tap answered', 'ms', visit.firstTapAnswered);
     record('  first tap → answer painted', 'ms', visit.tapToAnswer);
     // Installed: the service worker has kept every file.
@@ -262,10 +267,69 @@ async function measureStart(browser: Browser, baseURL: string, document: string)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const installed = await startOnce(page);
     record('installed app, cold start → home rows painted', 'ms', installed.rowsPaintedAt, 1000);
+    if (floor !== undefined) record('  ÷ floor page ', '×', installed.rowsPaintedAt / floor, 3);
+    recordHandOver('installed app', installed);
     record('installed app, cold start → first tap answered', 'ms', installed.firstTapAnswered);
     record('  first tap → answer painted ', 'ms', installed.tapToAnswer);
-    ((extra.start ??= []) as unknown[]).push({ firstVisit: visit, installed });
+    ((extra.start ??= []) as unknown[]).push({ floor, firstVisit: visit, installed });
     await first.close();
+  }
+}
+
+function recordHandOver(start: string, figures: StartFigures): void {
+  const at = figures.milestones.firstScreenHandedOver;
+  if (at !== undefined) record(`${start} → app took over the first screen`, 'ms', at);
+}
+
+// ---------------------------------------------------------------------------
+// The floor: the first screen as the start-up paints it (bar, drop-downs,
+// rows), saved as a page without scripts, and loaded in the same run. No
+// start of the app can paint its rows sooner on this machine.
+
+const FLOOR_PAGE = 'bench-floor.html';
+let floorPage = false;
+
+async function writeFloorPage(browser: Browser, baseURL: string, document: string): Promise<void> {
+  const dist = join(ROOT, 'dist');
+  if (!readFileSync(join(dist, 'index.html'), 'utf8').includes('id="first-screen"')) return;
+  const { page, close } = await openBenchPage(browser, baseURL, document, { dpr, throttle: 1 });
+  try {
+    // Without the app, the first screen stays as the start-up painted it.
+    await page.route(/\/assets\/app-[^/]+\.js$/, (route) => route.abort());
+    await page.goto('/');
+    const html = (await (
+      await page.waitForFunction(
+        `document.querySelector('#first-screen .event-row') && document.documentElement.outerHTML`,
+      )
+    ).jsonValue()) as string;
+    const floor = html
+      .replace(/<script\b[\s\S]*?<\/script>/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>/g, '');
+    writeFileSync(join(dist, FLOOR_PAGE), `<!doctype html>\n${floor}`);
+    floorPage = true;
+  } finally {
+    await close();
+  }
+}
+
+async function floorOnce(browser: Browser, baseURL: string, document: string): Promise<number> {
+  const { page, close } = await openPage(browser, baseURL, document);
+  await page.goto(`/${FLOOR_PAGE}`, { waitUntil: 'commit' });
+  await rowsPainted(page);
+  const at = (await page.evaluate('window.__bench.rowsPaintedAt')) as number;
+  record('floor page (static first screen) → rows painted', 'ms', at);
+  await close();
+  return at;
+}
+
+/** First visits driven over Chromium's own pipe, without Playwright's DevTools domains. */
+async function measureRawStart(baseURL: string, document: string): Promise<void> {
+  for (let i = 0; i < repeats; i++) {
+    const visit = await rawFirstVisit(baseURL, document, { dpr, throttle });
+    record('first visit, no DevTools session → rows painted', 'ms', visit.rowsPaintedAt, 1000);
+    const at = visit.milestones.firstScreenHandedOver;
+    if (at !== undefined) record('first visit, no DevTools session → app took over', 'ms', at);
+    ((extra.rawStart ??= []) as unknown[]).push(visit);
   }
 }
 
@@ -375,10 +439,13 @@ async function measureInteractions(
         distance: number;
         lastRow: string;
       };
-      record('scroll top → bottom: longest frame', 'ms', s.longest, 50);
+      // Frames here wait on drawing in software, which phones do on the GPU;
+      // the main thread's tasks are what the app itself holds up.
+      record('scroll top → bottom: longest main-thread task', 'ms', s.longestTask, 50);
+      record('scroll top → bottom: main-thread tasks over 50 ms', 'count', s.longTasks);
+      record('scroll top → bottom: longest frame (software drawing)', 'ms', s.longest);
       record('scroll top → bottom: p95 frame', 'ms', s.p95);
       record('scroll top → bottom: frames over 50 ms', 'count', s.over50);
-      record('scroll top → bottom: long tasks', 'count', s.longTasks);
       record('scroll top → bottom: frames with a gap', 'count', s.blankFrames);
       ((extra.scroll ??= []) as unknown[]).push(s);
     }
@@ -461,6 +528,7 @@ async function throttleCheck(browser: Browser, baseURL: string): Promise<number>
 function formatValue(unit: Figure['unit'], v: number): string {
   if (unit === 'count') return String(Math.round(v));
   if (unit === 'KB') return v.toFixed(1);
+  if (unit === '×') return v.toFixed(2);
   return v.toFixed(0);
 }
 
@@ -509,11 +577,16 @@ async function main(): Promise<void> {
     );
     extra.measuredThrottle = measuredThrottle;
     firstLoadBytes();
-    if (runs('start')) await measureStart(browser, baseURL, document);
+    if (runs('start')) {
+      await writeFloorPage(browser, baseURL, document);
+      await measureStart(browser, baseURL, document);
+    }
+    if (runs('raw')) await measureRawStart(baseURL, document);
     await measureInteractions(browser, baseURL, document);
   } finally {
     await browser.close();
     await server.close();
+    rmSync(join(ROOT, 'dist', FLOOR_PAGE), { force: true });
   }
   printTable();
 

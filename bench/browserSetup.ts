@@ -185,10 +185,10 @@ export async function openPage(
   return { page, cdp, close: () => context.close() };
 }
 
-/** Serves dist with vite preview on a free port. */
+/** Serves dist with vite preview on BENCH_PORT, or else on a free port. */
 export async function serveDist(): Promise<{ baseURL: string; close: () => Promise<void> }> {
   process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const server = await preview({
     root: ROOT,
     logLevel: 'warn',
