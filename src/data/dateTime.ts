@@ -571,7 +571,7 @@ const JULY_2000 = Date.UTC(2000, 6, 15);
  * any later time with the same key.
  */
 export function localZoneKey(): string {
-  const name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  const name = localZoneName();
   const winter = new Date(JANUARY_2000).getTimezoneOffset();
   const summer = new Date(JULY_2000).getTimezoneOffset();
   const key = `${name} ${winter} ${summer}`;
@@ -581,6 +581,20 @@ export function localZoneKey(): string {
 }
 
 let lastZoneKey = '';
+
+interface TemporalNow {
+  Now: { timeZoneId(): string };
+}
+
+/**
+ * The local zone's name. Temporal answers it directly; Intl builds a whole
+ * date formatter first, which on a phone costs a large part of start-up.
+ */
+function localZoneName(): string {
+  const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+  if (temporal !== undefined) return temporal.Now.timeZoneId();
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+}
 
 /**
  * Days since 1 Jan 1970 of a proleptic Gregorian calendar day; counts days,
