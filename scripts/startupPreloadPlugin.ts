@@ -1,7 +1,8 @@
 // Start-up loads a few modules on demand, one after another: Firebase, the
-// backup cipher, and the web versions of the file and orientation plugins.
-// Listing them as module preloads in index.html fetches them together with
-// the main bundle, instead of in a row once it has run.
+// backup cipher, the web versions of the file and orientation plugins, and
+// the app itself. Listing them (and what they import) as module preloads in
+// index.html fetches and compiles them together with the entry, instead of in
+// a row once it has run.
 import type { Plugin } from 'vite';
 
 const STARTUP_MODULES = [
@@ -9,6 +10,7 @@ const STARTUP_MODULES = [
   /[\\/]src[\\/]data[\\/]importExport\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]screen-orientation[\\/]dist[\\/]esm[\\/]web\.js$/,
+  /[\\/]src[\\/]app\.tsx$/,
 ];
 
 export function startupPreload(): Plugin {
@@ -24,10 +26,17 @@ export function startupPreload(): Plugin {
       handler(html, { bundle }) {
         if (bundle === undefined) return html;
         const files = new Set<string>();
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.imports.forEach(add);
+        };
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || chunk.isEntry) continue;
-          if (!chunk.moduleIds.some((id) => STARTUP_MODULES.some((m) => m.test(id)))) continue;
-          files.add(chunk.fileName);
+          if (chunk.moduleIds.some((id) => STARTUP_MODULES.some((m) => m.test(id)))) {
+            add(chunk.fileName);
+          }
         }
         const links = [...files]
           .filter((file) => !html.includes(file))

@@ -330,6 +330,17 @@ export function installDataFiles(files: DataFiles): void {
   dataFile = new DataFile(files);
 }
 
+let pauseBeforeSave: (() => Promise<void>) | undefined;
+
+/**
+ * Makes every save wait for this before it takes the store's text: the app
+ * lets the change be painted first (the text of 10,000 events takes about a
+ * frame), and the observers are still told only once the save is done.
+ */
+export function installPauseBeforeSave(pause: () => Promise<void>): void {
+  pauseBeforeSave = pause;
+}
+
 function installedDataFile(): DataFile {
   if (dataFile === undefined) throw new Error('No data files installed');
   return dataFile;
@@ -412,6 +423,10 @@ export class UserData extends Observable {
   readonly sortComparators: Map<string, Comparator> = buildComparators();
   /** Goes up with every announced change (for useSyncExternalStore). */
   revision = 0;
+  /** Goes up as each change begins its save, before anything waits. */
+  private changes = 0;
+  private shown:
+    { changes: number; category: string; events: readonly EventToRemember[] } | undefined;
 
   private setup: Promise<boolean> | undefined;
 
@@ -532,6 +547,7 @@ export class UserData extends Observable {
 
   /** Saves the whole store, then tells the observers; the save never fails this. */
   async dataChanged(): Promise<void> {
+    this.changes++;
     await this._saveUserDataToFile();
     this.revision++;
     this.notifyListeners();
@@ -595,8 +611,23 @@ export class UserData extends Observable {
 
   /** A new list of the events that carry the category shown, in list order. */
   filteredEvents(): EventToRemember[] {
+    return [...this.shownEvents()];
+  }
+
+  /**
+   * The events filteredEvents gives, as one list kept until the next change
+   * (every change runs dataChanged, which counts it): the home page asks on
+   * every rebuild.
+   */
+  shownEvents(): readonly EventToRemember[] {
     const category = this.categoryAtStartup;
-    return this.events.filter((e) => e.categories.includes(category));
+    const kept = this.shown;
+    if (kept !== undefined && kept.changes === this.changes && kept.category === category) {
+      return kept.events;
+    }
+    const events = this.events.filter((e) => e.categories.includes(category));
+    this.shown = { changes: this.changes, category, events };
+    return events;
   }
 
   async addNewEvent(): Promise<EventToRemember> {
@@ -665,6 +696,8 @@ export class UserData extends Observable {
 
   private async _saveUserDataToFile(): Promise<void> {
     try {
+      const pause = pauseBeforeSave;
+      if (pause !== undefined) await pause();
       this.lastSavedDate = DateTime.now();
       const text = this.encodeDocument();
       await installedDataFile().save(text);

@@ -2,6 +2,7 @@
 // root and parses its SVG for every instance; a long list with two icons
 // per row pays for that on every row that scrolls into view.
 import { createElement, type ReactElement, type ReactNode } from 'react';
+import { parseIcon } from './iconElement';
 import './svgIcon.css';
 
 interface SvgNode {
@@ -27,15 +28,11 @@ function toNode(element: Element): SvgNode {
   return { tag: element.localName, props, children: [...element.children].map(toNode) };
 }
 
-/** The SVG of an Ionicons data address ("data:image/svg+xml;utf8,<svg…>"), read once. */
+/** The SVG of an Ionicons data address, as React's elements take it, read once. */
 function svgOf(icon: string): SvgNode | null {
   let node = parsed.get(icon);
   if (node === undefined) {
-    const comma = icon.indexOf(',');
-    const svg =
-      icon.startsWith('data:image/svg+xml') && comma >= 0
-        ? new DOMParser().parseFromString(icon.slice(comma + 1), 'text/html').querySelector('svg')
-        : null;
+    const svg = parseIcon(icon);
     node = svg === null ? null : toNode(svg);
     parsed.set(icon, node);
   }
