@@ -6,7 +6,7 @@ import * as icons from 'ionicons/icons';
 
 /** `<svg data-icon="name"></svg>` → that Ionicons icon, drawn as the app's SvgIcon draws it. */
 function withIcons(html: string): string {
-  return html.replace(/<svg data-icon="(\w+)"><\/svg>/g, (_, name: string) => {
+  return html.replace(/<svg data-icon="(\w+)"\s*><\/svg\s*>/g, (_, name: string) => {
     const icon = (icons as Record<string, string | undefined>)[name];
     if (icon === undefined) throw new Error(`index.html: no icon named ${name}`);
     const svg = icon.slice(icon.indexOf(',') + 1);

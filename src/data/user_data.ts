@@ -337,7 +337,7 @@ let pauseBeforeSave: (() => Promise<void>) | undefined;
  * lets the change be painted first (the text of 10,000 events takes about a
  * frame), and the observers are still told only once the save is done.
  */
-export function installPauseBeforeSave(pause: () => Promise<void>): void {
+export function installPauseBeforeSave(pause: (() => Promise<void>) | undefined): void {
   pauseBeforeSave = pause;
 }
 

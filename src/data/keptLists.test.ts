@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../platform/files';
+import { DATA_FILE_NAME } from './dataFile';
+import { DateTime } from './dateTime';
+import { deferred, inZone, setNow, settle } from './testing';
+import {
+  EventToRemember,
+  SORT_COUNTDOWN,
+  SORT_YOUNGEST,
+  UserData,
+  installDataFiles,
+  installPauseBeforeSave,
+} from './user_data';
+
+inZone('America/New_York');
+
+let files: MemoryFiles;
+
+beforeEach(() => {
+  setNow(2024, 6, 1, 10);
+  files = new MemoryFiles();
+  installDataFiles(files);
+});
+
+afterEach(() => {
+  installPauseBeforeSave(undefined);
+  vi.useRealTimers();
+});
+
+async function seeded(): Promise<UserData> {
+  const store = await UserData.initializeFromFile();
+  store.events.push(
+    new EventToRemember(DateTime.local(1980, 3, 3), 'Ida', ['All', 'Birthdays', 'Other']),
+  );
+  await store.dataChanged();
+  return store;
+}
+
+const names = (events: readonly EventToRemember[]) => events.map((e) => e.eventName);
+const fresh = (store: UserData) =>
+  names(store.events.filter((e) => e.categories.includes(store.categoryAtStartup)));
+
+describe('the shown events, kept between changes', () => {
+  const changes: [string, (store: UserData) => unknown][] = [
+    ['a category chosen', (s) => s.setStartupCategory('Birthdays')],
+    ['an order chosen', (s) => s.setSortAtStartup(SORT_YOUNGEST)],
+    ['an event added', (s) => s.addNewEvent()],
+    ['an event removed', (s) => s.removeEvent(s.events[0]!)],
+    ['the category shown removed', (s) => s.removeCategory('Birthdays')],
+    ['the category shown renamed', (s) => s.updateCategory('Birthdays', 'Family')],
+    [
+      'an event edited in place, then announced',
+      (s) => {
+        s.events[1]!.removeCategory('Birthdays');
+        return s.dataChanged();
+      },
+    ],
+  ];
+
+  it.each(changes)('follow %s at once, before the save is done', async (_, change) => {
+    const store = await seeded();
+    await store.setStartupCategory('Birthdays');
+    const before = store.shownEvents();
+    expect(store.shownEvents()).toBe(before);
+    const done = change(store);
+    expect(names(store.shownEvents())).toEqual(fresh(store));
+    await done;
+    expect(names(store.shownEvents())).toEqual(fresh(store));
+  });
+
+  it('are not the list filteredEvents hands out', async () => {
+    const store = await seeded();
+    const handedOut = store.filteredEvents();
+    handedOut.length = 0;
+    expect(names(store.shownEvents())).toEqual(fresh(store));
+    expect(store.filteredEvents()).not.toBe(store.filteredEvents());
+  });
+});
+
+describe('a pause before saving', () => {
+  it('takes the text after the pause, and tells the observers after the save', async () => {
+    const store = await seeded();
+    const pause = deferred();
+    installPauseBeforeSave(() => pause.promise);
+    const heard: string[] = [];
+    store.subscribe(() => heard.push(String(files.files.get(DATA_FILE_NAME)?.length)));
+    const first = store.setSortAtStartup(SORT_COUNTDOWN);
+    // A second change within the same frame: both saves write it.
+    const second = store.setStartupCategory('Other');
+    await settle();
+    expect(JSON.parse(files.files.get(DATA_FILE_NAME)!)).toMatchObject({
+      sortAtStartup: 'Age (oldest top)',
+    });
+    expect(heard).toEqual([]);
+    pause.resolve();
+    await Promise.all([first, second]);
+    expect(JSON.parse(files.files.get(DATA_FILE_NAME)!)).toMatchObject({
+      sortAtStartup: SORT_COUNTDOWN,
+      categoryAtStartup: 'Other',
+    });
+    expect(heard).toHaveLength(2);
+  });
+});
