@@ -18,10 +18,10 @@ import { useRef, useState } from 'react';
 import { config } from './config';
 import { DateTime, formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
-import { calendarDayOf, type CalendarDay } from './datePickerCalendar';
-import { useDatePickerDialog } from './datePickerDialog';
+import { calendarDayOf, type CalendarDay } from './datePicker/datePickerCalendar';
+import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { routes } from './ui/routes';
+import { routes } from './app/routes';
 import './editeventform.css';
 
 export interface EditEventFormProps {

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
-import { RowCelebration } from './ui/celebration';
+import { RowCelebration } from './celebration/celebration';
 import type { AlertDialogShow } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';

@@ -22,8 +22,8 @@ import { decodeDocument, UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';
-import { routes } from './ui/routes';
-import { useStore, useUserData } from './ui/userDataContext';
+import { routes } from './app/routes';
+import { useStore, useUserData } from './app/userDataContext';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 
 import './import_export_form.css';

@@ -53,14 +53,14 @@ import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { celebrationPainter } from './ui/celebrationPainter';
+import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlertDialog } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
-import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
-import { installOverlayBackHandling } from './ui/overlayHistory';
-import { routePatterns, routes } from './ui/routes';
-import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
-import { warmUpWhenIdle } from './ui/warmUp';
+import { lazyScreen, preloadWhenIdle } from './app/lazyScreen';
+import { installOverlayBackHandling } from './app/overlayHistory';
+import { routePatterns, routes } from './app/routes';
+import { UserDataProvider, useStore, useUserData } from './app/userDataContext';
+import { warmUpWhenIdle } from './app/warmUp';
 
 setupIonicReact({ mode: 'md' });
 

@@ -21,8 +21,8 @@ import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';
-import { routes } from './ui/routes';
-import { useStore } from './ui/userDataContext';
+import { routes } from './app/routes';
+import { useStore } from './app/userDataContext';
 import { UpdateCategoryDialog } from './updateCategoryDialog';
 
 import './manage_categories_form.css';

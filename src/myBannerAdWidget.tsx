@@ -3,7 +3,7 @@
 // created and releases it when its screen goes away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adsService, type BannerAd } from './platform/ads';
-import { BannerAdLoader } from './ui/bannerAdLoader';
+import { BannerAdLoader } from './bannerAdLoader';
 
 export interface MyBannerAdWidgetProps {
   adUnitId: string;

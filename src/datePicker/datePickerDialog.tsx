@@ -16,7 +16,7 @@ import {
   type ReactElement,
 } from 'react';
 
-import { DateTime } from './data/dateTime';
+import { DateTime } from '../data/dateTime';
 import {
   addDays,
   addMonths,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COLOURS, ConfettiRun, SETTINGS, type Bounds } from '../../src/ui/celebration';
+import { COLOURS, ConfettiRun, SETTINGS, type Bounds } from './celebration';
 
 /** A small seeded generator, so runs repeat exactly. */
 function seeded(seed: number): () => number {
