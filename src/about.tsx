@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import logo from '../assets/logo.png';
 import playstore from '../assets/playstore.png';
 import { config } from './config';
+import { routes } from './app/routes';
 import { openWebPage } from './platform/browser';
 import './about.css';
 
@@ -24,7 +25,7 @@ export function AboutPage() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
+            <IonBackButton defaultHref={routes.home.link} />
           </IonButtons>
           <IonTitle>About Annivo</IonTitle>
         </IonToolbar>

@@ -11,7 +11,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 
@@ -22,6 +21,7 @@ import { calendarDayOf, type CalendarDay } from './datePicker/datePickerCalendar
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { routes } from './app/routes';
+import { useLeaveScreen } from './app/leaveScreen';
 import './editeventform.css';
 
 export interface EditEventFormProps {
@@ -60,7 +60,7 @@ function writeEvent(
  * drops every change.
  */
 export function EditEventForm({ event, userData }: EditEventFormProps) {
-  const router = useIonRouter();
+  const leaveScreen = useLeaveScreen();
   const [name, setName] = useState(() => event.eventName);
   const [date, setDate] = useState(() => event.eventDate);
   const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
@@ -98,9 +98,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     saving.current = true;
     writeEvent(event, userData.categories, name, date, selected);
     await userData.dataChanged();
-    // Opened straight from its address (e.g. after a reload) the screen has nothing below it.
-    if (router.canGoBack()) router.goBack();
-    else router.push(routes.home, 'back', 'pop');
+    leaveScreen();
   };
 
   return (
@@ -108,7 +106,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="Back" />
+            <IonBackButton defaultHref={routes.home.link} aria-label="Back" />
           </IonButtons>
           <IonTitle>Edit Event</IonTitle>
         </IonToolbar>

@@ -6,35 +6,35 @@ import {
   IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
-import { useReducer } from 'react';
 
 import { AddCategoryDialog } from './addCategoryDialog';
 import { config } from './config';
 import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
-import { useDialogHost } from './ui/dialogHost';
+import { useAlert, useOneDialogAtATime } from './ui/dialogs';
+import { useComponentDialog } from './ui/componentDialog';
+import { SvgIcon } from './ui/svgIcon';
 import { routes } from './app/routes';
-import { useStore } from './app/userDataContext';
+import { useLeaveScreen } from './app/leaveScreen';
+import { useRebuild } from './ui/useRebuild';
+import { useStoreNotFollowing } from './app/userDataContext';
 import { UpdateCategoryDialog } from './updateCategoryDialog';
 
 import './manage_categories_form.css';
 
 export function ManageCategoriesForm() {
-  const userData = useStore();
-  const router = useIonRouter();
-  const showAlert = useAlertDialog();
-  const { dialog, showDialog } = useDialogHost();
+  const userData = useStoreNotFollowing();
+  const leaveScreen = useLeaveScreen();
+  const showAlert = useAlert();
+  const { dialog, showDialog } = useComponentDialog();
   // The screen lists the store as it is at each build, and builds again only
   // after its own changes, not on the store's announcements.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRebuild();
   const whileNoDialog = useOneDialogAtATime();
 
   const _showAddCategoryDialog = () =>
@@ -81,11 +81,7 @@ export function ManageCategoriesForm() {
     if (name !== undefined) void _showUpdateCategoryDialog(name);
   };
 
-  const _done = () => {
-    // Opened by its address (e.g. after a reload) there is no page beneath to go back to.
-    if (router.canGoBack()) router.goBack();
-    else router.push(routes.home, 'back', 'replace');
-  };
+  const _done = leaveScreen;
 
   const categories = userData.categories;
   const rows = [];
@@ -104,7 +100,7 @@ export function ManageCategoriesForm() {
                 title={`Rename category ${name}`}
                 onClick={() => _rename(i)}
               >
-                <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+                <SvgIcon slot="icon-only" icon={pencil} />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -113,7 +109,7 @@ export function ManageCategoriesForm() {
                 title={`Delete category ${name}`}
                 onClick={() => void _confirmDelete(i)}
               >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                <SvgIcon slot="icon-only" icon={trash} />
               </IonButton>
             </>
           )}
@@ -127,7 +123,7 @@ export function ManageCategoriesForm() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} />
+            <IonBackButton defaultHref={routes.home.link} />
           </IonButtons>
           <IonTitle>Manage Categories</IonTitle>
           <IonButtons slot="end">
@@ -136,7 +132,7 @@ export function ManageCategoriesForm() {
               title="Add category"
               onClick={() => void _showAddCategoryDialog()}
             >
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+              <SvgIcon slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -13,13 +13,13 @@ export interface AlertDialog {
   message: string;
 }
 
-export type AlertDialogShow = <T>(
+export type ShowAlert = <T>(
   dialog: AlertDialog,
   buttons: DialogButton<T>[],
 ) => Promise<T | undefined>;
 
 /** Shows a message dialog with buttons; resolves with the chosen button's value, or undefined. */
-export function useAlertDialog(): AlertDialogShow {
+export function useAlert(): ShowAlert {
   const [present] = useIonAlert();
   return useCallback(
     <T,>(dialog: AlertDialog, buttons: DialogButton<T>[]) =>
