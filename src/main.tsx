@@ -41,6 +41,7 @@ import { exitOnBackButtonAtHome } from './platform/app';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
+import { installTestAdapters } from './platform/testAdapters';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlert } from './ui/dialogs';
@@ -76,6 +77,8 @@ async function main(): Promise<void> {
     installClipboard(new CapacitorClipboard()),
   );
   installOverlayBackHandling();
+
+  await installTestAdapters();
 
   // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
   try {
