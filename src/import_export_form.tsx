@@ -18,8 +18,7 @@ import { config } from './config';
 import { ImportExport } from './data/importExport';
 import { decodeDocument, UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlert, useOneDialogAtATime } from './ui/dialogs';
-import { useComponentDialog } from './ui/componentDialog';
+import { useScreenDialogs } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import { routes } from './app/routes';
 import { useLeaveScreen } from './app/leaveScreen';
@@ -56,14 +55,12 @@ function foundText(data: UserData): string {
 export function ImportExportForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const showAlert = useAlert();
-  const { dialog, showDialog } = useComponentDialog();
+  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.
   const rebuild = useRebuild();
   // What the last check that finished read from the clipboard; never saved.
   const [clipboardData, setClipboardData] = useState<UserData>();
-  const whileNoDialog = useOneDialogAtATime();
 
   const _export = async () => {
     await ImportExport.backupToClipboard(userData.encodeDocument());

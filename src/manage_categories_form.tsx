@@ -16,8 +16,7 @@ import { AddCategoryDialog } from './addCategoryDialog';
 import { config } from './config';
 import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlert, useOneDialogAtATime } from './ui/dialogs';
-import { useComponentDialog } from './ui/componentDialog';
+import { useScreenDialogs } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import { routes } from './app/routes';
 import { useLeaveScreen } from './app/leaveScreen';
@@ -30,12 +29,10 @@ import './manage_categories_form.css';
 export function ManageCategoriesForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const showAlert = useAlert();
-  const { dialog, showDialog } = useComponentDialog();
+  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
   // The screen lists the store as it is at each build, and builds again only
   // after its own changes, not on the store's announcements.
   const rebuild = useRebuild();
-  const whileNoDialog = useOneDialogAtATime();
 
   const _showAddCategoryDialog = () =>
     whileNoDialog(async () => {
