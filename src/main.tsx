@@ -19,7 +19,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { ellipsisVertical } from 'ionicons/icons';
 import { StrictMode, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 
 import '@ionic/react/css/core.css';
@@ -37,7 +37,6 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { adsService } from './platform/ads';
-import { exitOnBackButtonAtHome } from './platform/app';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
@@ -49,24 +48,21 @@ import { Dropdown } from './ui/dropdown';
 import { PopoverList, usePopoverAnchor } from './ui/popoverList';
 import { SvgIcon } from './ui/svgIcon';
 import { useRebuild } from './ui/useRebuild';
-import { lazyScreen, preloadWhenIdle } from './app/lazyScreen';
+import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
+import { preloadWhenIdle } from './app/lazyScreen';
+import {
+  AboutPage,
+  EditRoute,
+  ImportExportForm,
+  ManageCategoriesForm,
+  SCREENS,
+} from './app/screens';
 import { installOverlayBackHandling } from './app/overlayHistory';
 import { routes } from './app/routes';
-import { UserDataProvider, useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
+import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
 import { warmUpWhenIdle } from './app/warmUp';
 
 setupIonicReact({ mode: 'md' });
-
-// The screens reached from the home page, loaded once it is up.
-const EditEventForm = lazyScreen(() => import('./editeventform').then((m) => m.EditEventForm));
-const ManageCategoriesForm = lazyScreen(() =>
-  import('./manage_categories_form').then((m) => m.ManageCategoriesForm),
-);
-const ImportExportForm = lazyScreen(() =>
-  import('./import_export_form').then((m) => m.ImportExportForm),
-);
-const AboutPage = lazyScreen(() => import('./about').then((m) => m.AboutPage));
-const SCREENS = [EditEventForm, ManageCategoriesForm, ImportExportForm, AboutPage];
 
 async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
@@ -130,26 +126,6 @@ export function MyApp({ userData }: { userData: UserData }) {
       </IonApp>
     </UserDataProvider>
   );
-}
-
-/** The Android back button closes the app on the home page, once nothing is open over it. */
-function ExitOnBackAtHome() {
-  const { pathname } = useLocation();
-  const atHome = useRef(pathname === routes.home.link);
-  useEffect(() => {
-    atHome.current = pathname === routes.home.link;
-  }, [pathname]);
-  useEffect(() => exitOnBackButtonAtHome(() => atHome.current), []);
-  return null;
-}
-
-/** The edit screen for the event named in the address; an unknown one (e.g. after a reload) goes home. */
-function EditRoute() {
-  const userData = useStoreNotFollowing();
-  const { eventId } = useParams();
-  const event = userData.events.find((e) => String(e.id) === eventId);
-  if (event === undefined) return <Navigate to={routes.home.link} replace />;
-  return <EditEventForm event={event} userData={userData} />;
 }
 
 // ---------------------------------------------------------------------------
