@@ -1,16 +1,11 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 
@@ -20,8 +15,8 @@ import type { EventToRemember, UserData } from './data/user_data';
 import { calendarDayOf, type CalendarDay } from './datePicker/datePickerCalendar';
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { routes } from './app/routes';
 import { useLeaveScreen } from './app/leaveScreen';
+import { ScreenHeader } from './ui/screenHeader';
 import './editeventform.css';
 
 export interface EditEventFormProps {
@@ -103,14 +98,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home.link} aria-label="Back" />
-          </IonButtons>
-          <IonTitle>Edit Event</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Edit Event" backLabel="Back" />
       <IonContent>
         <div className="edit-event-form">
           <IonInput

@@ -1,16 +1,7 @@
 // The screen that exports the data as backup text to the clipboard, checks
 // the clipboard for backup text, imports it by merging or replacing, and
 // edits the identifier that travels with exported data.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
@@ -20,11 +11,11 @@ import { decodeDocument, UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useScreenDialogs } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
-import { routes } from './app/routes';
 import { useLeaveScreen } from './app/leaveScreen';
 import { useRebuild } from './ui/useRebuild';
 import { useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
+import { ScreenHeader } from './ui/screenHeader';
 
 import './import_export_form.css';
 
@@ -124,14 +115,7 @@ export function ImportExportForm() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home.link} />
-          </IonButtons>
-          <IonTitle>{'Export & Import'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Export & Import" />
       <IonContent className="import-export-content">
         <div className="import-export-identifier">
           <IdentifierText />

@@ -1,15 +1,5 @@
 // The screen that adds, renames and deletes categories.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonPage } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
 
 import { AddCategoryDialog } from './addCategoryDialog';
@@ -18,11 +8,11 @@ import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useScreenDialogs } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
-import { routes } from './app/routes';
 import { useLeaveScreen } from './app/leaveScreen';
 import { useRebuild } from './ui/useRebuild';
 import { useStoreNotFollowing } from './app/userDataContext';
 import { UpdateCategoryDialog } from './updateCategoryDialog';
+import { ScreenHeader } from './ui/screenHeader';
 
 import './manage_categories_form.css';
 
@@ -117,23 +107,15 @@ export function ManageCategoriesForm() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home.link} />
-          </IonButtons>
-          <IonTitle>Manage Categories</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Add category"
-              title="Add category"
-              onClick={() => void _showAddCategoryDialog()}
-            >
-              <SvgIcon slot="icon-only" icon={add} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Manage Categories">
+        <IonButton
+          aria-label="Add category"
+          title="Add category"
+          onClick={() => void _showAddCategoryDialog()}
+        >
+          <SvgIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </ScreenHeader>
       <IonContent className="category-list">
         {rows}
         <div className="category-actions">
