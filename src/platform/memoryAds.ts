@@ -1,12 +1,6 @@
 // The in-memory ads service of screen and unit tests; never part of the app's first load.
-import {
-  LoadAdError,
-  type AdRequest,
-  type AdSize,
-  type AdsService,
-  type BannerAd,
-  type BannerAdListener,
-} from './ads';
+import { LoadAdError } from './ads';
+import type { AdRequest, AdSize, AdsService, BannerAd, BannerAdListener } from './ads';
 import type { TestAdsMode } from './testHook';
 
 interface MemoryBanner {
