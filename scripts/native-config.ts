@@ -240,7 +240,8 @@ function androidStrings(text: string, settings: NativeSettings): string {
 function launcherBackground(text: string): string {
   const doc = parseXml(text);
   for (const color of childElements(required(doc.documentElement, 'resources'), 'color')) {
-    if (color.getAttribute('name') === 'ic_launcher_background') color.textContent = BRAND as string;
+    if (color.getAttribute('name') === 'ic_launcher_background')
+      color.textContent = BRAND as string;
   }
   return androidXml(doc, text);
 }
