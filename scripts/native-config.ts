@@ -152,7 +152,7 @@ function required<T>(value: T | undefined | null, what: string): T {
   return value;
 }
 
-/** Appends an element on a line of its own, indented like its last sibling element. */
+/** Appends an element on a line of its own, before the white space that closes its parent. */
 function appendIndented(parent: Element, child: Element, indent: string) {
   const doc = required(parent.ownerDocument, 'document');
   const last = parent.lastChild;
