@@ -17,16 +17,9 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
 import { MemoryFiles } from '../src/platform/files';
 import { BackupCodec } from '../src/data/backupCodec';
-import {
-  SORT_COUNTDOWN,
-  SORT_OLDEST,
-  SORT_UPCOMING,
-  SORT_YOUNGEST,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type EventToRemember,
-} from '../src/data/user_data';
+import { decodeDocument } from '../src/data/document';
+import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../src/data/orders';
+import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/settings';
 import { generateDocument, generateImport, seededRandom, shuffled } from './generate';
 import { gcExposed, measure, measureAlternately, type Measured, type Stats } from './measure';

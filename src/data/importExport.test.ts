@@ -4,7 +4,8 @@ import { MemoryFiles } from '../platform/files';
 import { EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { DateTime, FormatException } from './dateTime';
 import { ImportExport, installClipboard } from './importExport';
-import { UserData, decodeDocument, installDataFiles } from './user_data';
+import { decodeDocument } from './document';
+import { UserData, installDataFiles } from './user_data';
 
 let clipboard: MemoryClipboard;
 

@@ -7,16 +7,9 @@ import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { ImportExport } from './importExport';
 import { ZONES, inZone, runs, setNow } from './testing';
-import {
-  ALL,
-  EventToRemember,
-  SORT_UPCOMING,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type EventJson,
-  type UserDataJson,
-} from './user_data';
+import { decodeDocument, type EventJson, type UserDataJson } from './document';
+import { SORT_UPCOMING } from './orders';
+import { ALL, EventToRemember, UserData, installDataFiles } from './user_data';
 
 afterEach(() => {
   vi.useRealTimers();

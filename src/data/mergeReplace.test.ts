@@ -2,15 +2,9 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { DATA_FILE_NAME } from './dataFile';
-import {
-  EventToRemember,
-  SORT_OLDEST,
-  SORT_YOUNGEST,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type UserDataJson,
-} from './user_data';
+import { decodeDocument, type UserDataJson } from './document';
+import { SORT_OLDEST, SORT_YOUNGEST } from './orders';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 type EventRow = [name: string, date: string, categories: string[]];
 

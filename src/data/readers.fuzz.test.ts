@@ -11,7 +11,8 @@ import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
 import { ImportExport } from './importExport';
 import { inZone, runs, setNow } from './testing';
-import { EventToRemember, UserData, decodeDocument, installDataFiles, textForm } from './user_data';
+import { decodeDocument, textForm } from './document';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 afterEach(() => {
   vi.useRealTimers();

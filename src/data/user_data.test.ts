@@ -4,15 +4,8 @@ import { MemoryFiles } from '../platform/files';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { deferred, inZone, setNow, settle } from './testing';
-import {
-  EventToRemember,
-  SORT_COUNTDOWN,
-  SORT_OLDEST,
-  SORT_UPCOMING,
-  SORT_YOUNGEST,
-  UserData,
-  installDataFiles,
-} from './user_data';
+import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from './orders';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 inZone('America/New_York');
 
