@@ -82,7 +82,7 @@ async function main(): Promise<void> {
   // the first screen is drawn.
   installDataFiles(new CapacitorFiles());
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
-    installClipboard(new CapacitorClipboard()),
+    installClipboard(new CapacitorClipboard(), config),
   );
   installOverlayBackHandling();
 

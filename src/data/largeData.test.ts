@@ -3,6 +3,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
+import { installMemoryClipboard } from '../testing/backup';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { ImportExport } from './importExport';
@@ -10,6 +11,8 @@ import { ZONES, inZone, runs, setNow } from './testing';
 import { decodeDocument, type EventJson, type UserDataJson } from './document';
 import { SORT_UPCOMING } from './orders';
 import { ALL, EventToRemember, UserData, installDataFiles } from './user_data';
+
+installMemoryClipboard();
 
 afterEach(() => {
   vi.useRealTimers();

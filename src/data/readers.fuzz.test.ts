@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MemoryFiles } from '../platform/files';
+import { installMemoryClipboard } from '../testing/backup';
 import { BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
@@ -13,6 +14,8 @@ import { ImportExport } from './importExport';
 import { inZone, runs, setNow } from './testing';
 import { decodeDocument, textForm } from './document';
 import { EventToRemember, UserData, installDataFiles } from './user_data';
+
+installMemoryClipboard();
 
 afterEach(() => {
   vi.useRealTimers();
