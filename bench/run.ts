@@ -22,10 +22,11 @@ import { decodeDocument } from '../src/data/document';
 import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../src/data/orders';
 import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/settings';
-import { generateDocument, generateImport, seededRandom, shuffled } from './generate';
+import { seededRandom, shuffled } from '../src/testing/random';
+import { generateDocument, generateImport } from './generate';
 import { gcExposed, measure, measureAlternately, type Measured, type Stats } from './measure';
 import { nodeCodec } from './nodeCodec';
-import { plainScanMerge } from './plainMerge';
+import { plainScanMerge } from '../src/testing/plainMerge';
 
 process.env.TZ ||= 'America/New_York';
 

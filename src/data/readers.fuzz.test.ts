@@ -11,7 +11,9 @@ import { BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
 import { ImportExport } from './importExport';
-import { inZone, runs, setNow } from './testing';
+import { setNow } from '../testing/clock';
+import { runs } from '../testing/properties';
+import { inZone } from '../testing/zones';
 import { decodeDocument, textForm } from './document';
 import { EventToRemember, UserData, installDataFiles } from './user_data';
 

@@ -4,7 +4,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
-import { inZone, runs } from './testing';
+import { runs } from '../testing/properties';
+import { inZone } from '../testing/zones';
 import { decodeDocument } from './document';
 import {
   SORT_COUNTDOWN,
