@@ -7,7 +7,8 @@ import { useState } from 'react';
 
 import { config } from './config';
 import { ImportExport } from './data/importExport';
-import { decodeDocument, UserData } from './data/user_data';
+import { decodeDocument } from './data/document';
+import { UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useScreenDialogs } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
