@@ -295,7 +295,7 @@ async function writeFloorPage(browser: Browser, baseURL: string, document: strin
   const { page, close } = await openBenchPage(browser, baseURL, document, { dpr, throttle: 1 });
   try {
     // Without the app, the first screen stays as the start-up painted it.
-    await page.route(/\/assets\/app-[^/]+\.js$/, (route) => route.abort());
+    await page.route(/\/assets\/myApp-[^/]+\.js$/, (route) => route.abort());
     await page.goto('/');
     const html = (await (
       await page.waitForFunction(

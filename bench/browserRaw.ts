@@ -9,7 +9,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-// @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { DATA_FILE_PATH, putWebFile } from '../tests/browser/webFiles';
 import { HEIGHT, ROOT, WIDTH, chromiumPath } from './browserSetup';
@@ -70,7 +69,7 @@ export async function rawFirstVisit(
     // The data file, written through Playwright into the profile beforehand.
     const writer = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS as string[],
+      args: CHROMIUM_ARGS,
       baseURL,
     });
     const page = writer.pages()[0] ?? (await writer.newPage());
@@ -81,7 +80,7 @@ export async function rawFirstVisit(
     const browser = spawn(
       chromiumPath(),
       [
-        ...(CHROMIUM_ARGS as string[]),
+        ...CHROMIUM_ARGS,
         '--headless',
         '--no-sandbox',
         '--remote-debugging-pipe',

@@ -7,32 +7,38 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 import './ui/svgIcon.css';
+import './ui/dropdown.css';
 import './home.css';
 import './eventListTile.css';
-import './firstScreen.css';
+import './myBannerAdWidget.css';
+import './app/firstScreen.css';
 
+import { config } from './config';
 import { UserData, installDataFiles, installPauseBeforeSave } from './data/user_data';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { paintFirstScreen } from './firstScreen';
+import { paintFirstScreen } from './app/firstScreen';
 import { adsService } from './platform/ads';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
-import { nextPaint } from './ui/nextPaint';
-import { installOverlayBackHandling } from './ui/overlayHistory';
+import { installTestAdapters } from './platform/testAdapters';
+import { installOverlayBackHandling } from './app/overlayHistory';
+import { nextPaint } from './app/nextPaint';
 
 async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
-  // module (with the backup cipher) loads meanwhile; it is in place before the
-  // app is drawn.
+  // module (with the backup cipher) loads meanwhile; it is in place before
+  // the app is drawn.
   installDataFiles(new CapacitorFiles());
   // A change is painted before its save text is made (observers still hear of it after the save).
   installPauseBeforeSave(nextPaint);
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
-    installClipboard(new CapacitorClipboard()),
+    installClipboard(new CapacitorClipboard(), config),
   );
   installOverlayBackHandling();
+
+  await installTestAdapters();
 
   // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
   try {
@@ -48,11 +54,11 @@ async function main(): Promise<void> {
   // 4. The store; never fails (a bad or missing file gives the seed data).
   const userData = await UserData.initializeFromFile();
 
-  // 5. The app: its first screenful now; once that is on screen the app itself
-  // (fetched and compiled meanwhile) is run, and takes the page over.
+  // 5. The app: the home page's first screenful now; once that is on screen
+  // the app itself (fetched and compiled meanwhile) runs and takes it over.
   paintFirstScreen(userData);
   await nextPaint();
-  const app = await import('./app');
+  const app = await import('./myApp');
   await clipboard.catch(() => {
     // Its file could not be had; only the import and export screen needs it.
   });

@@ -1,7 +1,9 @@
 // The first screen: the home page drawn by index.html and the start-up before
 // the app runs, then taken over by the app.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { makeDoc, startWithDataFile, type Doc } from './helpers';
+import type { UserDataJson } from '../../src/data/document';
+import { makeDoc } from '../../src/testing/documents';
+import { startWithDataFile } from './helpers';
 import { JUNE_15_2025, alert, openPopovers, rows } from './home';
 
 const shell = (page: Page) => page.locator('#first-screen');
@@ -10,7 +12,7 @@ const shell = (page: Page) => page.locator('#first-screen');
 async function holdTheApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/app-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/myApp-[^/]+\.js$/, async (route) => {
     await released;
     await route.continue();
   });
@@ -61,7 +63,7 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(JUNE_15_2025);
 });
 
-test('the bar and the background are painted before any script has run', async ({ page }) => {
+test('the bar, its title and the background are painted before any script has run', async ({ page }) => {
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto('/');
   const shot = await page.screenshot();
@@ -83,7 +85,8 @@ test('the bar and the background are painted before any script has run', async (
   expect(colours).toEqual({
     bar: [0x43, 0x55, 0xb9],
     background: [0xfe, 0xfb, 0xff],
-    strip: [0x4c, 0xaf, 0x50],
+    // Nothing from the store yet, nor the ad strip: a launch screen.
+    strip: [0xfe, 0xfb, 0xff],
     title: true,
   });
   // Nothing of it is text a reader or a search of the page would take for the app's.
@@ -91,7 +94,7 @@ test('the bar and the background are painted before any script has run', async (
   await expect(shell(page)).toHaveAttribute('aria-hidden', 'true');
 });
 
-const LOOKS: [string, Doc | undefined][] = [
+const LOOKS: [string, UserDataJson | undefined][] = [
   ['the seed data', undefined],
   [
     'countdown display, a category that names no entry, a name over two lines',

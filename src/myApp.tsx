@@ -1,0 +1,295 @@
+// The app root and the home page: React and Ionic, loaded beside the start-up
+// and run once it has drawn the first screen, which the home page then takes over.
+import {
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+  useIonRouter,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { ellipsisVertical } from 'ionicons/icons';
+import { StrictMode, useCallback, useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Navigate, Route } from 'react-router-dom';
+import { Virtuoso } from 'react-virtuoso';
+
+import { config } from './config';
+import { DateTime } from './data/dateTime';
+import { SORT_COUNTDOWN } from './data/orders';
+import type { EventToRemember, UserData } from './data/user_data';
+import { handOverFirstScreen } from './app/firstScreen';
+import { MyEventListTile } from './eventListTile';
+import { MyBannerAdWidget } from './myBannerAdWidget';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { celebrationPainter } from './celebration/celebrationPainter';
+import { useAlert } from './ui/dialogs';
+import { Dropdown } from './ui/dropdown';
+import { PopoverList, usePopoverAnchor } from './ui/popoverList';
+import { SvgIcon } from './ui/svgIcon';
+import { useRebuild } from './ui/useRebuild';
+import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
+import { preloadWhenIdle } from './app/lazyScreen';
+import {
+  AboutPage,
+  EditRoute,
+  ImportExportForm,
+  ManageCategoriesForm,
+  SCREENS,
+} from './app/screens';
+import { routes } from './app/routes';
+import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
+import { warmUpWhenIdle } from './app/warmUp';
+
+setupIonicReact({ mode: 'md' });
+
+/** Draws the app for the first time, beneath the first screen, which it then takes over. */
+export function startApp(userData: UserData): void {
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <MyApp userData={userData} />
+    </StrictMode>,
+  );
+  handOverFirstScreen();
+}
+
+export function MyApp({ userData }: { userData: UserData }) {
+  useEffect(() => {
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    <UserDataProvider userData={userData}>
+      <title>Annivo</title>
+      <IonApp>
+        <IonReactRouter>
+          <ExitOnBackAtHome />
+          <IonRouterOutlet>
+            <Route
+              path={routes.home.pattern}
+              element={<MyHomePage title="Annivo: Event Tracker" />}
+            />
+            <Route path={routes.edit.pattern} element={<EditRoute />} />
+            <Route path={routes.categories.pattern} element={<ManageCategoriesForm />} />
+            <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
+            <Route path={routes.about.pattern} element={<AboutPage />} />
+            <Route path="*" element={<Navigate to={routes.home.link} replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </UserDataProvider>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The home page
+
+const UPGRADE_TEXT =
+  'We are planning to add many more features in upcoming releases, including importing events from your calendar, optionally storing you data in the cloud, or sharing events with friends.  Stay tuned!';
+
+const MENU_ENTRIES = [
+  'Add Event',
+  'Manage Categories',
+  'Import/Export',
+  'Upgrade',
+  'About',
+] as const;
+type MenuEntry = (typeof MENU_ENTRIES)[number];
+
+export function MyHomePage({ title }: { title: string }) {
+  const userData = useStoreFollowing();
+  const rebuild = useRebuild();
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  }, [router]);
+  const showDialog = useAlert();
+
+  // Back in front on another day (phones keep apps in memory): show that day's numbers.
+  const shownDay = useRef(DateTime.now().calendarDayNumber);
+  useEffect(() => {
+    const onVisible = () => {
+      const day = DateTime.now().calendarDayNumber;
+      if (document.visibilityState === 'visible' && day !== shownDay.current) rebuild();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [rebuild]);
+
+  // Once the page is on screen, while the app is idle: keep the app's files
+  // for starts without a network, do the first change's work, then load the
+  // other screens.
+  const afterStart = useRef<{ started: boolean; stop: () => void }>({
+    started: false,
+    stop: () => {},
+  });
+  useIonViewDidEnter(() => {
+    const state = afterStart.current;
+    if (state.started) return;
+    state.started = true;
+    registerServiceWorker();
+    let stopPreload = () => {};
+    const stopWarmUp = warmUpWhenIdle(userData, () => {
+      // The celebrations' painter (a worker) starts now rather than on the first tap.
+      celebrationPainter();
+      stopPreload = preloadWhenIdle(SCREENS);
+    });
+    state.stop = () => {
+      stopWarmUp();
+      stopPreload();
+    };
+  });
+  useEffect(() => () => afterStart.current.stop(), []);
+
+  const openEditor = useCallback((event: EventToRemember) => {
+    routerRef.current.push(routes.edit.link(event.id), 'forward');
+  }, []);
+
+  const choose = async (entry: MenuEntry) => {
+    switch (entry) {
+      case 'Add Event': {
+        const event = await userData.addNewEvent();
+        openEditor(event);
+        break;
+      }
+      case 'Manage Categories':
+        router.push(routes.categories.link, 'forward');
+        break;
+      case 'Import/Export':
+        router.push(routes.importExport.link, 'forward');
+        break;
+      case 'Upgrade':
+        await showDialog({ header: 'Upgrades', message: UPGRADE_TEXT }, [
+          { text: 'OK', value: true },
+        ]);
+        break;
+      case 'About':
+        router.push(routes.about.link, 'forward');
+        break;
+    }
+  };
+
+  const chooseCategory = useCallback(
+    (name: string) => {
+      void userData.setStartupCategory(name);
+      rebuild();
+    },
+    [userData, rebuild],
+  );
+  const chooseOrder = useCallback(
+    (order: string) => {
+      void userData.setSortAtStartup(order);
+      rebuild();
+    },
+    [userData, rebuild],
+  );
+
+  const events = userData.shownEvents();
+  const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
+  const today = DateTime.now().calendarDayNumber;
+  useEffect(() => {
+    shownDay.current = today;
+  }, [today]);
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <HomeMenu onChoose={(entry) => void choose(entry)} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="home-layout">
+          <Dropdown
+            hint="Select a category"
+            entries={userData.categories}
+            selected={userData.categoryAtStartup}
+            onChoose={chooseCategory}
+          />
+          <Dropdown
+            hint="Select order"
+            entries={[...userData.sortComparators.keys()]}
+            selected={userData.sortAtStartup}
+            onChoose={chooseOrder}
+          />
+          <Virtuoso
+            className="ion-content-scroll-host home-list"
+            data={events}
+            computeItemKey={(_, event) => event.id}
+            increaseViewportBy={400}
+            // A one-line row: the list is laid out at once, without a probe row first.
+            defaultItemHeight={ROW_HEIGHT}
+            skipAnimationFrameInResizeObserver
+            components={LIST_EDGES}
+            itemContent={(_, event) => (
+              <div className="event-card-slot">
+                <div className="event-card">
+                  <MyEventListTile
+                    event={event}
+                    userData={userData}
+                    countdown={countdown}
+                    revision={event.revision}
+                    today={today}
+                    onEdit={openEditor}
+                    showDialog={showDialog}
+                  />
+                </div>
+              </div>
+            )}
+          />
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** The height of a card with a one-line name, with the room around it. */
+const ROW_HEIGHT = 104;
+
+/** A little room above the first card and below the last. */
+const LIST_EDGES = {
+  Header: () => <div className="home-list-edge" />,
+  Footer: () => <div className="home-list-edge" />,
+};
+
+/** The menu button at the right of the title bar and its pop-up menu. */
+function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
+  const label = 'menu for Annivo options';
+  const [anchor, openAt, close] = usePopoverAnchor();
+  return (
+    <>
+      <IonButton
+        className="home-menu-button"
+        aria-label={label}
+        title={label}
+        aria-haspopup="dialog"
+        onClick={(e) => openAt(e.currentTarget)}
+      >
+        <SvgIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu">
+        {MENU_ENTRIES.map((entry) => (
+          <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
+            <IonLabel>{entry}</IonLabel>
+          </IonItem>
+        ))}
+      </PopoverList>
+    </>
+  );
+}
