@@ -49,7 +49,7 @@ import {
 } from './app/screens';
 import { routes } from './app/routes';
 import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
-import { warmUpWhenIdle } from './app/warmUp';
+import { prepareChoicesWhenIdle, warmUpWhenIdle } from './app/warmUp';
 
 setupIonicReact({ mode: 'md' });
 
@@ -150,6 +150,10 @@ export function MyHomePage({ title }: { title: string }) {
     };
   });
   useEffect(() => () => afterStart.current.stop(), []);
+
+  // Each change makes the lists worked out for the next choice stale: work them out anew.
+  const revision = userData.revision;
+  useEffect(() => prepareChoicesWhenIdle(userData), [userData, revision]);
 
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit.link(event.id), 'forward');

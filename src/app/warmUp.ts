@@ -39,3 +39,24 @@ export function warmUpWhenIdle(userData: UserData, done: () => void): () => void
   });
   return () => cancel();
 }
+
+/**
+ * While the app is idle, works out ahead what each order and each category
+ * will need when chosen, one at a time; the call it gives stops it. Started
+ * again after every change, which makes what was worked out stale.
+ */
+export function prepareChoicesWhenIdle(userData: UserData): () => void {
+  const choices = [
+    ...[...userData.sortComparators.keys()].map((order) => ({ order })),
+    ...userData.categories.map((category) => ({ category })),
+  ];
+  let next = 0;
+  let cancel = () => {};
+  const piece = () => {
+    // Each piece does one: a sort or a filter of the whole list.
+    while (next < choices.length && !userData.prepareAhead(choices[next++]!));
+    if (next < choices.length) cancel = whenIdle(piece);
+  };
+  cancel = whenIdle(piece);
+  return () => cancel();
+}

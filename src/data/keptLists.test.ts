@@ -4,7 +4,7 @@ import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { deferred, setNow, settle } from '../testing/clock';
 import { inZone } from '../testing/zones';
-import { SORT_COUNTDOWN, SORT_YOUNGEST } from './orders';
+import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST, sortByOrder } from './orders';
 import { EventToRemember, UserData, installDataFiles, installPauseBeforeSave } from './user_data';
 
 inZone('America/New_York');
@@ -94,5 +94,56 @@ describe('a pause before saving', () => {
       categoryAtStartup: 'Other',
     });
     expect(heard).toHaveLength(2);
+  });
+});
+
+describe('orders and categories worked out ahead', () => {
+  /** Many events on a few dates, so that most compare equal and only stability orders them. */
+  async function manyTies(): Promise<UserData> {
+    const store = await UserData.initializeFromFile();
+    for (let i = 0; i < 60; i++) {
+      const date = DateTime.local(1990 + (i % 3), 1 + (i % 2) * 5, 1 + (i % 4));
+      store.events.push(new EventToRemember(date, `E${i}`, i % 2 ? ['All', 'Other'] : ['All']));
+    }
+    await store.dataChanged();
+    return store;
+  }
+
+  /** What sortEvents must give: a fresh sort of the list as it is when the order is chosen. */
+  function freshSort(store: UserData, order: string): string[] {
+    const copy = store.events.slice();
+    sortByOrder(copy, order);
+    return names(copy);
+  }
+
+  const ORDERS = [SORT_OLDEST, SORT_YOUNGEST, SORT_UPCOMING, SORT_COUNTDOWN];
+  const BETWEEN: [string, (store: UserData) => unknown][] = [
+    ['nothing', () => undefined],
+    ['another order chosen', (s) => s.setSortAtStartup(SORT_YOUNGEST)],
+    ['a category chosen', (s) => s.setStartupCategory('Other')],
+    [
+      'a date edited',
+      (s) => {
+        s.events[5]!.eventDate = DateTime.local(1970, 1, 1);
+        return s.dataChanged();
+      },
+    ],
+    ['the next day begun', () => setNow(2024, 6, 2, 0, 0, 1)],
+  ];
+
+  it.each(BETWEEN)('give what a fresh sort gives, with %s in between', async (_, between) => {
+    for (const order of ORDERS) {
+      const store = await manyTies();
+      await store.setSortAtStartup(SORT_UPCOMING);
+      for (const o of ORDERS) store.prepareAhead({ order: o });
+      store.prepareAhead({ category: 'Other' });
+      await between(store);
+      const expected = freshSort(store, order);
+      await store.setSortAtStartup(order);
+      expect(names(store.events)).toEqual(expected);
+      expect(names(store.shownEvents())).toEqual(fresh(store));
+      await store.setStartupCategory('Other');
+      expect(names(store.shownEvents())).toEqual(fresh(store));
+    }
   });
 });

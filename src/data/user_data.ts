@@ -256,6 +256,32 @@ export function installDataFiles(files: DataFiles): void {
   dataFile = new DataFile(files);
 }
 
+/** Orders and categories worked out ahead, for the list as it was at a count of changes. */
+interface Ahead {
+  changes: number;
+  day: string;
+  orders: Map<
+    string,
+    {
+      events: readonly EventToRemember[];
+      shown: { category: string; events: readonly EventToRemember[] };
+    }
+  >;
+  categories: Map<string, readonly EventToRemember[]>;
+}
+
+const NOTHING_AHEAD = (): Ahead => ({
+  changes: -1,
+  day: '',
+  orders: new Map(),
+  categories: new Map(),
+});
+
+/** The two orders by the next return depend on the day and the zone. */
+function dayAndZone(): string {
+  return `${DateTime.now().calendarDayNumber} ${localZoneKey()}`;
+}
+
 let pauseBeforeSave: (() => Promise<void>) | undefined;
 
 /**
@@ -287,6 +313,7 @@ export class UserData extends Observable {
   private changes = 0;
   private shown:
     { changes: number; category: string; events: readonly EventToRemember[] } | undefined;
+  private ahead: Ahead = NOTHING_AHEAD();
 
   private setup: Promise<boolean> | undefined;
 
@@ -449,19 +476,75 @@ export class UserData extends Observable {
 
   async setStartupCategory(name?: string | null): Promise<void> {
     this.categoryAtStartup = name ?? ALL;
-    await this.dataChanged();
+    // The events stay as they are: what was worked out ahead for them holds.
+    const kept = this.ahead;
+    const done = this.dataChanged();
+    if (kept.changes === this.changes - 1) kept.changes = this.changes;
+    await done;
   }
 
   /** Stores the order and sorts the events by it; an unknown name leaves them as they are. */
   async sortEvents(order: string): Promise<void> {
     this.sortAtStartup = order;
-    this.sortInPlace(order);
-    await this.dataChanged();
+    const shown = this.sortInPlace(order);
+    const done = this.dataChanged();
+    if (shown !== undefined) {
+      this.shown = { changes: this.changes, category: this.categoryAtStartup, events: shown };
+    }
+    await done;
   }
 
-  /** Sorts the event list by the named order; an unknown name leaves it as it is. */
-  private sortInPlace(order: string): void {
-    sortByOrder(this.events, order);
+  /**
+   * Sorts the event list by the named order; an unknown name leaves it as it
+   * is. An order worked out ahead for the list as it is is taken as it
+   * stands, with the shown events worked out with it.
+   */
+  private sortInPlace(order: string): readonly EventToRemember[] | undefined {
+    const ready = this.readyAhead()?.orders.get(order);
+    this.ahead = NOTHING_AHEAD();
+    if (ready === undefined) {
+      sortByOrder(this.events, order);
+      return undefined;
+    }
+    for (let i = 0; i < ready.events.length; i++) this.events[i] = ready.events[i]!;
+    return ready.shown.category === this.categoryAtStartup ? ready.shown.events : undefined;
+  }
+
+  /** What was worked out ahead, while it holds: nothing changed since, the same day and zone. */
+  private readyAhead(): Ahead | undefined {
+    const ahead = this.ahead;
+    return ahead.changes === this.changes && ahead.day === dayAndZone() ? ahead : undefined;
+  }
+
+  /**
+   * Works out ahead (while the app is idle) what choosing this order, or
+   * showing this category, will need: the list that sortEvents would make
+   * now (the sort is stable, so it is exactly that list) with the shown
+   * events in it, or the events of the category. They are used while nothing
+   * has changed. Answers whether there was anything to do.
+   */
+  prepareAhead(choice: { order: string } | { category: string }): boolean {
+    let ahead = this.readyAhead();
+    if (ahead === undefined) {
+      ahead = { ...NOTHING_AHEAD(), changes: this.changes, day: dayAndZone() };
+      this.ahead = ahead;
+    }
+    if ('order' in choice) {
+      if (ahead.orders.has(choice.order) || !this.sortComparators.has(choice.order)) return false;
+      const events = this.events.slice();
+      sortByOrder(events, choice.order);
+      const category = this.categoryAtStartup;
+      const shown = { category, events: events.filter((e) => e.categories.includes(category)) };
+      ahead.orders.set(choice.order, { events, shown });
+      return true;
+    }
+    const category = choice.category;
+    if (ahead.categories.has(category)) return false;
+    ahead.categories.set(
+      category,
+      this.events.filter((e) => e.categories.includes(category)),
+    );
+    return true;
   }
 
   async setSortAtStartup(order: string): Promise<void> {
@@ -484,7 +567,9 @@ export class UserData extends Observable {
     if (kept !== undefined && kept.changes === this.changes && kept.category === category) {
       return kept.events;
     }
-    const events = this.events.filter((e) => e.categories.includes(category));
+    const events =
+      this.readyAhead()?.categories.get(category) ??
+      this.events.filter((e) => e.categories.includes(category));
     this.shown = { changes: this.changes, category, events };
     return events;
   }
