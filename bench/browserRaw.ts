@@ -3,7 +3,8 @@
 // an inspector attached to V8 may make it keep source positions it would
 // otherwise skip; here the browser is driven over its own pipe with only
 // device emulation, the CPU slow-down, the probe script and one evaluation at
-// the end, so the two ways can be compared in one run.
+// the end (the Page domain for the probe; none of V8's inspector domains), so
+// the two ways can be compared in one run.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -116,6 +117,8 @@ export async function rawFirstVisit(
         mobile: true,
       });
       await on('Emulation.setTouchEmulationEnabled', { enabled: true });
+      // The Page domain runs the probe script; no V8 inspector domain is enabled.
+      await on('Page.enable');
       await on('Page.addScriptToEvaluateOnNewDocument', {
         source: readFileSync(join(ROOT, 'bench', 'browser-probe.js'), 'utf8'),
       });
@@ -133,11 +136,16 @@ export async function rawFirstVisit(
       })`;
       for (;;) {
         try {
-          const { result } = await on<{ result: { value: string } }>('Runtime.evaluate', {
-            expression,
-            awaitPromise: true,
-            returnByValue: true,
-          });
+          const { result } = await Promise.race([
+            on<{ result: { value: string } }>('Runtime.evaluate', {
+              expression,
+              awaitPromise: true,
+              returnByValue: true,
+            }),
+            new Promise<never>((_, reject) =>
+              setTimeout(() => reject(new Error('raw Chromium: no rows after 60 s')), 60_000),
+            ),
+          ]);
           return JSON.parse(result.value) as RawVisit;
         } catch (error) {
           // The page navigated away under the evaluation: ask the new one.

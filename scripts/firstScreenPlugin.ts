@@ -1,6 +1,7 @@
 // The first screen in index.html: its icons written in as inline SVG, and the
 // start-up style sheet written into the page, so that the bar, the drop-downs
 // and the background are painted before any file but the page has arrived.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import * as icons from 'ionicons/icons';
 
@@ -17,13 +18,28 @@ function withIcons(html: string): string {
   });
 }
 
+/**
+ * A content security policy in the page lets the page's own inline scripts
+ * run by their hashes (the first screen keeps its taps with one).
+ */
+function withScriptHashes(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
+  if (hashes.length === 0) return html;
+  return html.replace(
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src)([^;"]*)/i,
+    (_, head: string, sources: string) => `${head}${sources} ${hashes.join(' ')}`,
+  );
+}
+
 export function firstScreen(): Plugin {
   return {
     name: 'annivo-first-screen',
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        html = withIcons(html);
+        html = withScriptHashes(withIcons(html));
         if (bundle === undefined) return html;
         // The entry's style sheet, in the page instead of beside it.
         return html.replace(
