@@ -25,6 +25,25 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
+        output: {
+          // The libraries in a few chunks of their own, which stay the same
+          // (and stay cached) from one release of the app to the next.
+          codeSplitting: {
+            groups: [
+              { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+              {
+                name: 'router',
+                test: /[\\/]node_modules[\\/](react-router|react-router-dom|@remix-run|history)[\\/]/,
+              },
+              { name: 'list', test: /[\\/]node_modules[\\/]react-virtuoso[\\/]/ },
+              {
+                // Ionic's core comes with its React components; its style sheets stay with start-up.
+                name: 'ionic',
+                test: /[\\/]node_modules[\\/]@ionic[\\/](react|react-router)[\\/].*\.js$/,
+              },
+            ],
+          },
+        },
       },
     },
     preview: {
