@@ -41,6 +41,12 @@ export function warmUpWhenIdle(userData: UserData, done: () => void): () => void
 }
 
 /**
+ * The user's next choice is often a second away (the drop-down is opened
+ * first), so these pieces wait only a short moment after a tap.
+ */
+const CHOICE_QUIET_MS = 150;
+
+/**
  * While the app is idle, works out ahead what each order and each category
  * will need when chosen, one at a time; the call it gives stops it. Started
  * again after every change, which makes what was worked out stale.
@@ -55,8 +61,8 @@ export function prepareChoicesWhenIdle(userData: UserData): () => void {
   const piece = () => {
     // Each piece does one: a sort or a filter of the whole list.
     while (next < choices.length && !userData.prepareAhead(choices[next++]!));
-    if (next < choices.length) cancel = whenIdle(piece);
+    if (next < choices.length) cancel = whenIdle(piece, CHOICE_QUIET_MS);
   };
-  cancel = whenIdle(piece);
+  cancel = whenIdle(piece, CHOICE_QUIET_MS);
   return () => cancel();
 }

@@ -36,20 +36,24 @@ function idleCallback(run: (deadline: IdleDeadline) => void): () => void {
   return () => clearTimeout(handle);
 }
 
-/** Runs `run` once the app is idle and the user has been quiet for a moment; gives the call that cancels it. */
-export function whenIdle(run: (deadline: IdleDeadline) => void): () => void {
+/**
+ * Runs `run` once the app is idle and the user has been quiet for a moment
+ * (`quietMs`: shorter for work the user's next choice is waiting for); gives
+ * the call that cancels it.
+ */
+export function whenIdle(run: (deadline: IdleDeadline) => void, quietMs = QUIET_MS): () => void {
   watchActivity();
   let cancel = () => {};
   const attempt = () => {
     const quietFor = performance.now() - lastActivity;
-    if (quietFor < QUIET_MS) {
-      const handle = window.setTimeout(attempt, QUIET_MS - quietFor);
+    if (quietFor < quietMs) {
+      const handle = window.setTimeout(attempt, quietMs - quietFor);
       cancel = () => clearTimeout(handle);
       return;
     }
     cancel = idleCallback((deadline) => {
       // Busy again since: wait once more.
-      if (performance.now() - lastActivity < QUIET_MS) attempt();
+      if (performance.now() - lastActivity < quietMs) attempt();
       else run(deadline);
     });
   };
