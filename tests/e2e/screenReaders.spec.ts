@@ -154,7 +154,7 @@ async function focusedName(page: Page): Promise<string> {
 /** Counts the pixels whose contrast between two screenshots of one area is 3:1 or more. */
 async function contrastChanges(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([a64, b64]) => {
+    async ({ a64, b64 }) => {
       const pixels = async (b64: string) => {
         const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
         const image = await createImageBitmap(blob);
@@ -178,7 +178,7 @@ async function contrastChanges(page: Page, a: Buffer, b: Buffer): Promise<number
       }
       return count;
     },
-    [a.toString('base64'), b.toString('base64')],
+    { a64: a.toString('base64'), b64: b.toString('base64') },
   );
 }
 
@@ -241,10 +241,12 @@ async function keyboardWalk(page: Page, maxStops = 40): Promise<Stop[]> {
 }
 
 function faint(stops: Stop[]): string[] {
-  return stops
-    // At least as much as a one-pixel line along half of the control's outline.
-    .filter((s) => s.changed < s.perimeter / 2)
-    .map((s) => `${s.name}: ${s.changed}/${s.perimeter}`);
+  return (
+    stops
+      // At least as much as a one-pixel line along half of the control's outline.
+      .filter((s) => s.changed < s.perimeter / 2)
+      .map((s) => `${s.name}: ${s.changed}/${s.perimeter}`)
+  );
 }
 
 test.describe('keyboard walks show where the focus is', () => {
