@@ -47,7 +47,7 @@ function foundText(data: UserData): string {
 export function ImportExportForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
+  const { showAlert, dialog, showDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.
   const rebuild = useRebuild();
@@ -89,30 +89,29 @@ export function ImportExportForm() {
 
   const _close = leaveScreen;
 
-  const _import = () =>
-    whileNoDialog(async () => {
-      // The data the dialog tells about, even if a check finishes while it is open.
-      const data = clipboardData;
-      if (data === undefined) return;
-      const choice = await _handleClipboardData(data);
-      // The store saves and announces by itself; this screen stays as it is.
-      if (choice === 'merge') void userData.mergeUserData(data);
-      else if (choice === 'replace') void userData.replaceUserData(data);
-      else if (choice === 'cancel') _close();
-    });
+  const _import = async () => {
+    // The data the dialog tells about, even if a check finishes while it is open.
+    const data = clipboardData;
+    if (data === undefined) return;
+    const choice = await _handleClipboardData(data);
+    // The store saves and announces by itself; this screen stays as it is.
+    if (choice === 'merge') void userData.mergeUserData(data);
+    else if (choice === 'replace') void userData.replaceUserData(data);
+    else if (choice === 'cancel') _close();
+  };
 
-  const _showUpdateIdentifierDialog = () =>
-    whileNoDialog(async () => {
-      await showDialog((onDidDismiss) => (
-        <UpdateIdentifierDialog
-          userData={userData}
-          identifier={userData.userIdentifier}
-          onDidDismiss={onDidDismiss}
-        />
-      ));
-      void userData.dataChanged();
-      rebuild();
-    });
+  const _showUpdateIdentifierDialog = async () => {
+    const shown = await showDialog((onDidDismiss) => (
+      <UpdateIdentifierDialog
+        userData={userData}
+        identifier={userData.userIdentifier}
+        onDidDismiss={onDidDismiss}
+      />
+    ));
+    if (!shown) return;
+    void userData.dataChanged();
+    rebuild();
+  };
 
   return (
     <IonPage>

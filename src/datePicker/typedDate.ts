@@ -5,7 +5,7 @@ import {
   isWithin,
   yearText,
   type CalendarDay,
-} from '../datePickerCalendar';
+} from './datePickerCalendar';
 
 export type TypedDate =
   /** A day of the picker's range. */

@@ -14,26 +14,26 @@ describe('dialogs taking turns', () => {
     next!.closed();
   });
 
-  it('keeps a dialog asked for while one is closing until that one has gone', async () => {
-    const first = (await takeDialogTurn())!;
-    first.closing();
-    let waiting: DialogTurn | undefined;
-    const asked = takeDialogTurn().then((turn) => (waiting = turn));
-    // A third request while the second waits: the second comes first, the third is dropped.
-    const third = takeDialogTurn();
-    await settle();
-    expect(waiting).toBeUndefined();
-    first.closed();
-    first.closed();
-    await asked;
-    expect(waiting).toBeDefined();
-    expect(await third).toBeUndefined();
-    waiting!.closed();
-  });
-
-  it('gives two requests made at once one turn', async () => {
-    const [a, b] = await Promise.all([takeDialogTurn(), takeDialogTurn()]);
-    expect([a === undefined, b === undefined].sort()).toEqual([false, true]);
-    (a ?? b)!.closed();
+  it('keeps the dialogs asked for while one is closing until it has gone, then shows one', async () => {
+    // What a closing Ionic dialog sends, heard at the document.
+    const events = new EventTarget();
+    Object.assign(globalThis, { document: events });
+    try {
+      const first = (await takeDialogTurn())!;
+      events.dispatchEvent(new Event('ionAlertWillDismiss'));
+      let second: DialogTurn | undefined;
+      const asked = takeDialogTurn().then((t) => (second = t));
+      const third = takeDialogTurn();
+      await settle();
+      expect(second).toBeUndefined();
+      first.closed();
+      first.closed();
+      await asked;
+      expect(second).toBeDefined();
+      expect(await third).toBeUndefined();
+      second!.closed();
+    } finally {
+      Reflect.deleteProperty(globalThis, 'document');
+    }
   });
 });

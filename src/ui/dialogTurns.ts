@@ -4,13 +4,15 @@
 // that came before the first dialog was up, and it must not stack a second
 // dialog over the first. A dialog asked for while another is closing is shown
 // once that one has gone, so a quick tap right after a close is not lost.
+// While a dialog closes it takes no taps, so they reach the screen beneath.
 
 export interface DialogTurn {
-  /** The dialog has begun to close; a closing element no longer takes taps meant for the screen. */
-  closing(element?: HTMLElement | null): void;
   /** The dialog has gone; the next one may open. Safe to call more than once. */
   closed(): void;
 }
+
+/** A dialog begins to close with one of these (Ionic's alerts and modals). */
+const WILL_DISMISS = ['ionAlertWillDismiss', 'ionModalWillDismiss'];
 
 let open = false;
 let gone: Promise<void> | null = null;
@@ -25,17 +27,24 @@ export async function takeDialogTurn(): Promise<DialogTurn | undefined> {
   open = true;
   let state: 'open' | 'closing' | 'closed' = 'open';
   let release = () => {};
-  const closing = () => {
+  const closing = (event?: Event) => {
     if (state !== 'open') return;
     state = 'closing';
     open = false;
     gone = new Promise((resolve) => (release = resolve));
+    const element = event?.target as Partial<HTMLElement> | null | undefined;
+    element?.classList?.add('dialog-closing');
+    listen(false);
   };
+  const listen = (on: boolean) => {
+    if (typeof document === 'undefined') return;
+    for (const type of WILL_DISMISS) {
+      if (on) document.addEventListener(type, closing, true);
+      else document.removeEventListener(type, closing, true);
+    }
+  };
+  listen(true);
   return {
-    closing(element) {
-      if (element) element.style.pointerEvents = 'none';
-      closing();
-    },
     closed() {
       if (state === 'closed') return;
       closing();

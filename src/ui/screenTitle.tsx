@@ -36,7 +36,9 @@ export function ScreenTitle({ children }: { children: string }) {
       control.isConnected &&
       page?.contains(control)
     ) {
-      control.focus({ preventScroll: true });
+      // Ionic's buttons take the focus on the native button in their shadow root.
+      const native = control.shadowRoot?.querySelector<HTMLElement>('button, a, input');
+      (native ?? control).focus({ preventScroll: true });
     } else {
       heading.current?.focus({ preventScroll: true });
     }

@@ -2,7 +2,8 @@
 // and the year list opening at the year shown.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openDatePicker, openEditor } from './editor';
-import { makeDoc, readDoc } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { readDoc } from './helpers';
 
 const doc = makeDoc({
   events: [{ eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All'] }],

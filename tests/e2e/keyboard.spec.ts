@@ -3,7 +3,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openCategories } from './categories';
 import { openEditor } from './editor';
-import { makeDoc, opened, readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { opened, readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
 import { alert, categoryField, menuButton, openPopovers, orderField, waitForDoc } from './home';
 import { openImportExport } from './importExport';
 

@@ -3,7 +3,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openCategories } from './categories';
 import { openEditor } from './editor';
-import { makeDoc, opened, startWithDataFile, visiblePage } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { opened, startWithDataFile, visiblePage } from './helpers';
 import { screenShown } from './helpers';
 import { JUNE_15_2025, alert, chooseMenu, menuButton } from './home';
 import { openImportExport } from './importExport';

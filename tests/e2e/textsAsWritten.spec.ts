@@ -3,7 +3,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openCategories } from './categories';
 import { openEditor } from './editor';
-import { makeDoc, opened, screenShown, startWithDataFile, visiblePage } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { opened, screenShown, startWithDataFile, visiblePage } from './helpers';
 import { alert, chooseMenu } from './home';
 import { openImportExport } from './importExport';
 
@@ -48,6 +49,8 @@ async function cutTexts(page: Page): Promise<string[]> {
         if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"]')) continue;
         const style = getComputedStyle(el);
         if (style.overflowX === 'visible' || el.getClientRects().length === 0) continue;
+        // Text kept for assistive technology only is clipped on purpose.
+        if (el.clientWidth <= 1) continue;
         const text = textOf(el);
         if (text !== '' && el.scrollWidth > el.clientWidth + 1) found.push(text);
       }
