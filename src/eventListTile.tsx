@@ -86,10 +86,14 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
   const days = event.days;
 
   // Assistive technology reads the row as one text with the numbers' meaning;
-  // the shown pieces are hidden from it.
+  // the shown pieces are hidden from it. The text is drawn as generated
+  // content, so that searching the page for a row's shown text finds it once.
   return (
     <div ref={rowRef} className="event-row" onClick={() => celebrationRef.current?.play()}>
-      <span className="visually-hidden">{spokenRow(name, date, age, days, countdown)}</span>
+      <span
+        className="visually-hidden event-row-spoken"
+        data-spoken={spokenRow(name, date, age, days, countdown)}
+      />
       <div className="event-row-text">
         <div className="event-row-name" aria-hidden="true">
           {countdown ? `${name} (${age})` : name}

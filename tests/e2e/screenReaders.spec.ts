@@ -56,13 +56,13 @@ test.describe('the home page as assistive technology reads it', () => {
       - 'button "Select order: Countdown (days)"'
       - list "Events":
         - listitem:
-          - text: Corvin, 33 years, 06-25-1991, in 10 days
-        - listitem:
           - text: Wuffel, 0 years, 06-15-2025, today
         - listitem:
           - text: "Nova, -4 years, 06-16-2028, in 1 day"
+        - listitem:
+          - text: Corvin, 33 years, 06-25-1991, in 10 days
     `);
-    await expect(home.locator('.event-row-name').first()).toHaveText('Corvin (33)');
+    await expect(home.locator('.event-row-name').last()).toHaveText('Corvin (33)');
   });
 
   test('a drop-down whose value names no entry is named by its hint alone', async ({ page }) => {
