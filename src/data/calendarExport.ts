@@ -1,11 +1,20 @@
 // Every event as a yearly all-day event of one iCalendar file, for the
 // user's calendar app.
+import type { FileSaver } from '../platform/userFiles';
 import { EXACT_DATE_PROPERTY } from './calendarFile';
 import { DateTime } from './dateTime';
 import { ALL, type EventToRemember } from './user_data';
 
 export const CALENDAR_FILE_NAME = 'annivo.ics';
 export const CALENDAR_MIME_TYPE = 'text/calendar';
+
+/** Hands the calendar file of the events to the user (a download, or the share sheet). */
+export function saveCalendarFile(
+  saver: FileSaver,
+  events: readonly EventToRemember[],
+): Promise<void> {
+  return saver.save(CALENDAR_FILE_NAME, writeCalendarFile(events), CALENDAR_MIME_TYPE);
+}
 
 /** The calendar file of the events, in their order, with CRLF line ends. */
 export function writeCalendarFile(events: readonly EventToRemember[]): string {

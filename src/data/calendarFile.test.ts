@@ -2,11 +2,13 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
+import { MemoryFile, MemoryFilePicker, type PickedFile } from '../platform/userFiles';
 import { writeCalendarFile } from './calendarExport';
 import {
   CalendarFileError,
   MAX_FILE_BYTES,
   checkFileSize,
+  pickCalendarFile,
   readCalendarFile,
   storeOfFile,
   type SkipCounts,
@@ -139,6 +141,36 @@ describe('files that cannot be imported', () => {
     const content = await readCalendarFile(text);
     expect(content.events.map((e) => e.eventName)).toEqual(['Fine']);
     expect(content.skipped).toEqual({ unreadable: 1 });
+  });
+});
+
+describe('picking a file', () => {
+  it('gives nothing when the user picks none', async () => {
+    const picker = new MemoryFilePicker();
+    expect(await pickCalendarFile(picker, new UserData())).toBeNull();
+    expect(picker.log[0]).toEqual(expect.arrayContaining(['.ics', '.vcf']));
+  });
+
+  it('refuses a 50 MB file without reading it', async () => {
+    const picker = new MemoryFilePicker();
+    const read = vi.fn();
+    picker.next = { name: 'huge.vcf', size: 50 * 1024 * 1024, text: read } satisfies PickedFile;
+    await expect(pickCalendarFile(picker, new UserData())).rejects.toThrow(/larger than 20 MB/);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('reads a UTF-16 contacts file by its byte order mark', async () => {
+    const text = '\ufeffBEGIN:VCARD\r\nVERSION:3.0\r\nFN:Zoë\r\nBDAY:2001-01-05\r\nEND:VCARD\r\n';
+    const bytes = new Uint8Array(text.length * 2);
+    for (let i = 0; i < text.length; i++) {
+      bytes[2 * i] = text.charCodeAt(i) & 0xff;
+      bytes[2 * i + 1] = text.charCodeAt(i) >> 8;
+    }
+    const picker = new MemoryFilePicker();
+    picker.next = new MemoryFile('export.vcf', bytes);
+    const picked = await pickCalendarFile(picker, new UserData());
+    expect(picked?.fileName).toBe('export.vcf');
+    expect(picked?.store.events.map((e) => e.eventName)).toEqual(['Zoë']);
   });
 });
 

@@ -2,6 +2,7 @@
 // (.vcf) files. ical.js does the parsing; it is loaded on first use so that
 // the app's first load does not carry it.
 import type ICALModule from 'ical.js';
+import type { FilePicker, PickedFile } from '../platform/userFiles';
 import { DateTime } from './dateTime';
 import { ALL, EventToRemember, UserData } from './user_data';
 
@@ -99,6 +100,38 @@ export function skippedText(skipped: SkipCounts): string {
   }
   if (total === 0) return '';
   return `${total} ${total === 1 ? 'entry was' : 'entries were'} skipped: ${parts.join(', ')}`;
+}
+
+/** The types a picker offers for import. */
+export const CALENDAR_FILE_TYPES = ['.ics', '.vcf', 'text/calendar', 'text/vcard', 'text/x-vcard'];
+
+export interface FileImport {
+  readonly fileName: string;
+  readonly content: CalendarFileContent;
+  /** The events and categories to merge or replace with. */
+  readonly store: UserData;
+}
+
+/** Lets the user pick a file and reads it; null when none was picked. Throws CalendarFileError. */
+export async function pickCalendarFile(
+  picker: FilePicker,
+  live: UserData,
+): Promise<FileImport | null> {
+  const file = await picker.pick(CALENDAR_FILE_TYPES);
+  return file === null ? null : importOfFile(file, live);
+}
+
+/** Reads a file the user picked or opened the app with. Throws CalendarFileError. */
+export async function importOfFile(file: PickedFile, live: UserData): Promise<FileImport> {
+  checkFileSize(file.size);
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    throw new CalendarFileError(UNREADABLE);
+  }
+  const content = await readCalendarFile(text);
+  return { fileName: file.name, content, store: storeOfFile(content, live) };
 }
 
 /**
