@@ -23,7 +23,8 @@ export class WebFilePicker implements FilePicker {
   }
 }
 
-function pickedFile(file: File): PickedFile {
+/** A browser file as the pickers give it. */
+export function pickedFile(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
