@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
@@ -14,7 +15,7 @@ import {
   type SkipCounts,
 } from './calendarFile';
 import { DateTime } from './dateTime';
-import { inZone, setNow } from './testing';
+import { inZone, runs, setNow } from './testing';
 import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 const fixture = (name: string) =>
@@ -141,6 +142,41 @@ describe('files that cannot be imported', () => {
     const content = await readCalendarFile(text);
     expect(content.events.map((e) => e.eventName)).toEqual(['Fine']);
     expect(content.skipped).toEqual({ unreadable: 1 });
+  });
+});
+
+describe('any text', () => {
+  // Lines of the fixtures, cut and mixed with noise: the reader answers events
+  // with names and real dates, or its own message, never another error.
+  const lines = ['calendar.ics', 'contacts-3.0.vcf', 'phone-contacts-2.1.vcf', 'contacts-4.0.vcf']
+    .flatMap((f) => fixture(f).split('\r\n'))
+    .filter((l) => !/^BEGIN:(VCALENDAR|VCARD)$/.test(l));
+  const line = fc.oneof(
+    fc.constantFrom(...lines),
+    fc.tuple(fc.constantFrom(...lines), fc.nat(80)).map(([l, n]) => l.slice(0, n)),
+    fc
+      .tuple(fc.constantFrom(...lines), fc.string({ unit: 'binary', maxLength: 8 }))
+      .map(([l, noise]) => l + noise),
+    fc.string({ unit: 'binary', maxLength: 20 }),
+  );
+  const file = fc
+    .tuple(fc.constantFrom('BEGIN:VCALENDAR', 'BEGIN:VCARD'), fc.array(line, { maxLength: 30 }))
+    .map(([begin, body]) => [begin, ...body].join('\r\n'));
+
+  it('is read or refused with a message', async () => {
+    await fc.assert(
+      fc.asyncProperty(file, async (text) => {
+        try {
+          for (const event of (await readCalendarFile(text)).events) {
+            expect(event.eventName.trim()).not.toBe('');
+            expect(Number.isFinite(event.eventDate.epochMs)).toBe(true);
+          }
+        } catch (error) {
+          expect(error).toBeInstanceOf(CalendarFileError);
+        }
+      }),
+      runs(300),
+    );
   });
 });
 

@@ -326,7 +326,11 @@ function readContacts(ical: ICAL, lines: readonly string[]): CalendarFileContent
       found.skip('unreadable');
       continue;
     }
-    readContact(component, found);
+    try {
+      readContact(component, found);
+    } catch {
+      found.skip('unreadable');
+    }
   }
   return { kind: 'contacts', events: found.events, skipped: found.skipped };
 }
