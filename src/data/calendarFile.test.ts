@@ -15,7 +15,9 @@ import {
   type SkipCounts,
 } from './calendarFile';
 import { DateTime } from './dateTime';
-import { inZone, runs, setNow } from './testing';
+import { runs } from '../testing/properties';
+import { setNow } from '../testing/clock';
+import { inZone } from '../testing/zones';
 import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 const fixture = (name: string) =>

@@ -1,14 +1,14 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readCalendarFile } from '../../src/data/calendarFile';
+import type { UserDataJson } from '../../src/data/document';
+import { makeDoc } from '../../src/testing/documents';
 import {
-  makeDoc,
   readDataFile,
   readDoc,
   screenShown,
   seriousViolations,
   startWithDataFile,
-  type Doc,
 } from './helpers';
 import { alert } from './home';
 import { openImportExport, opened, screen } from './importExport';
@@ -22,7 +22,7 @@ const exportButton = (page: Page) =>
   screen(page).getByRole('button', { name: 'Export to calendar (.ics)' });
 const message = (page: Page) => screen(page).locator('.calendar-file-message');
 
-const liveDoc = (): Doc =>
+const liveDoc = (): UserDataJson =>
   makeDoc({
     userIdentifier: 'Ada',
     categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
