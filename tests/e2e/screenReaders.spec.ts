@@ -263,14 +263,27 @@ test.describe('keyboard walks show where the focus is', () => {
     await page.waitForTimeout(300);
     expect(faint(await keyboardWalk(page, 8))).toEqual([]);
     await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover.home-menu')).toHaveCount(0);
+
+    await orderField(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-popover.dropdown-popover')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(faint(await keyboardWalk(page, 6))).toEqual([]);
   });
 
   test('the edit screen and the date picker', async ({ page }) => {
     const editor = await openEditor(page, doc);
     expect(faint(await keyboardWalk(page))).toEqual([]);
     await editor.getByRole('button', { name: 'Select Date' }).click();
-    await opened(page.locator('ion-modal.date-picker-dialog'));
+    const picker = page.locator('ion-modal.date-picker-dialog');
+    await opened(picker);
     expect(faint(await keyboardWalk(page, 12))).toEqual([]);
+    await picker.getByRole('button', { name: /, choose year$/ }).click();
+    expect(faint(await keyboardWalk(page, 8))).toEqual([]);
+    await picker.getByRole('button', { name: 'Switch to text input' }).click();
+    await expect(picker.getByRole('textbox')).toBeFocused();
+    expect(faint(await keyboardWalk(page, 6))).toEqual([]);
   });
 
   test('category management and its dialogs', async ({ page }) => {
@@ -286,9 +299,24 @@ test.describe('keyboard walks show where the focus is', () => {
     expect(faint(await keyboardWalk(page, 6))).toEqual([]);
   });
 
-  test('import and export, and the about page', async ({ page }) => {
+  test('import and export with its dialogs, and the about page', async ({ page }) => {
     await openImportExport(page, doc);
+    const screen = visiblePage(page);
+    await screen.getByRole('button', { name: 'Export to Clipboard' }).click();
+    await screen.getByRole('button', { name: 'Check the Clipboard' }).click();
+    await expect(screen.getByRole('button', { name: 'Import from Clipboard' })).toBeEnabled();
+    await screen.getByRole('heading', { name: 'Export & Import' }).focus();
     expect(faint(await keyboardWalk(page))).toEqual([]);
+    await screen.getByRole('button', { name: 'Import from Clipboard' }).click();
+    await opened(page.locator('ion-alert'));
+    expect(faint(await keyboardWalk(page, 6))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Edit Identifier' }).click();
+    await opened(page.locator('ion-modal.text-field-dialog'));
+    expect(faint(await keyboardWalk(page, 6))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal.text-field-dialog')).toHaveCount(0);
     await visiblePage(page).getByRole('button', { name: 'back' }).click();
     await screenShown(page, 'Annivo: Event Tracker');
     await chooseMenu(page, 'About');
