@@ -83,7 +83,8 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
   };
 
   const date = formatMMddyyyy(event.eventDate);
-  const days = event.days;
+  // Only the countdown display needs the days.
+  const days = countdown ? event.days : 0;
 
   // Assistive technology reads the row as one text with the numbers' meaning;
   // the shown pieces are hidden from it. The text is drawn as generated
@@ -125,14 +126,8 @@ function years(n: number): string {
 /** "Corvin, 12-14-1991, 35 years"; in countdown display "Corvin, 35 years, 12-14-1991, in 12 days". */
 function spokenRow(name: string, date: string, age: number, days: number, countdown: boolean) {
   if (!countdown) return `${name}, ${date}, ${years(age)}`;
-  const when =
-    days === 0
-      ? 'today'
-      : days === 1
-        ? 'in 1 day'
-        : days > 0
-          ? `in ${days} days`
-          : `${-days} ${days === -1 ? 'day' : 'days'} ago`;
+  // The next return is today or later.
+  const when = days === 0 ? 'today' : days === 1 ? 'in 1 day' : `in ${days} days`;
   return `${name}, ${years(age)}, ${date}, ${when}`;
 }
 
