@@ -20,6 +20,13 @@ export interface Settings {
     linkText: string;
     url: string;
   };
+  /** When reminders come: a local time of day, and how many days ahead of each event. */
+  reminders: {
+    hour: number;
+    minute: number;
+    /** Each 0 to 60; empty when reminders are off. */
+    daysBefore: number[];
+  };
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -33,6 +40,14 @@ interface Rule {
 const printableAscii = (length: number) => (v: string) =>
   v.length === length && /^[\x20-\x7e]*$/.test(v);
 const nonEmpty = (v: string) => v.trim().length > 0;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** The comma list of lead days: blank for none, else whole numbers 0 to 60. */
+const leadDays = (v: string): number[] | undefined => {
+  if (v.trim() === '') return [];
+  const days = v.split(',').map((item) => item.trim());
+  if (!days.every((d) => /^\d{1,2}$/.test(d) && Number(d) <= 60)) return undefined;
+  return [...new Set(days.map(Number))];
+};
 
 const rules: Rule[] = [
   {
@@ -90,6 +105,16 @@ const rules: Rule[] = [
       }
     },
   },
+  {
+    name: 'VITE_REMINDER_TIME',
+    form: 'a local time of day HH:MM, 00:00 to 23:59',
+    test: (v) => TIME_OF_DAY.test(v),
+  },
+  {
+    name: 'VITE_REMINDER_DAYS_BEFORE',
+    form: 'a comma list of whole days from 0 to 60, or empty for no reminders',
+    test: (v) => leadDays(v) !== undefined,
+  },
 ];
 
 export class SettingsError extends Error {
@@ -115,6 +140,7 @@ export function readSettings(env: Env): Settings {
   if (problems.length > 0) {
     throw new SettingsError(`Invalid build-time settings:\n  ${problems.join('\n  ')}`);
   }
+  const [, hour, minute] = TIME_OF_DAY.exec(value('VITE_REMINDER_TIME'))!;
   return {
     backupKey: value('VITE_BACKUP_KEY'),
     backupIv: value('VITE_BACKUP_IV'),
@@ -132,6 +158,11 @@ export function readSettings(env: Env): Settings {
       statement: value('VITE_MAKER_STATEMENT'),
       linkText: value('VITE_MAKER_LINK_TEXT'),
       url: value('VITE_MAKER_URL'),
+    },
+    reminders: {
+      hour: Number(hour),
+      minute: Number(minute),
+      daysBefore: leadDays(value('VITE_REMINDER_DAYS_BEFORE'))!,
     },
   };
 }

@@ -1,0 +1,188 @@
+// The reminders of the coming year: one notification per day and lead time,
+// naming every event that returns that day. Days come from the events' own
+// countdown (`days`), so a reminder comes on the day the home page counts to.
+import { DateTime, localZoneKey } from './dateTime';
+import type { EventToRemember } from './user_data';
+
+export interface ReminderPolicy {
+  /** The local time of day reminders come at. */
+  readonly hour: number;
+  readonly minute: number;
+  /** How many days ahead of an event to remind, each 0 to 60; none turns reminders off. */
+  readonly daysBefore: readonly number[];
+}
+
+export interface Reminder {
+  /** Stable for the day and lead time, so planning again never duplicates one. */
+  readonly id: number;
+  /** The local calendar day it comes on, counted from 1 Jan 1970. */
+  readonly day: number;
+  readonly daysBefore: number;
+  /** The local date-time it comes at. */
+  readonly at: DateTime;
+  /** The events it names, in the store's order. */
+  readonly events: readonly EventToRemember[];
+  readonly title: string;
+  readonly body: string;
+}
+
+/** How far ahead reminders are planned, in days (today included). */
+export const PLAN_DAYS = 365;
+/** At most this many pending at once, the earliest first (iOS keeps 64). */
+export const MAX_PENDING = 60;
+/** The longest lead time. */
+export const MAX_DAYS_BEFORE = 60;
+/** Names shown in one notification before the rest are counted. */
+const NAMES_SHOWN = 5;
+
+/** The id of the reminder of a day and lead time. */
+export function reminderId(day: number, daysBefore: number): number {
+  return day * 100 + daysBefore;
+}
+
+/**
+ * The reminders still to come in the next PLAN_DAYS days (today's once its
+ * time has passed are left out), the earliest first, at most `limit`.
+ */
+export function planReminders(
+  events: readonly EventToRemember[],
+  now: DateTime,
+  policy: ReminderPolicy,
+  limit = MAX_PENDING,
+): Reminder[] {
+  const leads = [...new Set(policy.daysBefore)].sort((a, b) => a - b);
+  if (leads.length === 0 || limit <= 0) return [];
+  const today = now.toLocal();
+  const { year, month, day } = today.fields();
+  const todayNumber = today.calendarDayNumber;
+  /** The reminder time on the day `offset` days from today, or undefined when the zone skipped that day. */
+  const momentOn = (offset: number): DateTime | undefined => {
+    const at = DateTime.local(year, month, day + offset, policy.hour, policy.minute);
+    return at.calendarDayNumber === todayNumber + offset ? at : undefined;
+  };
+
+  // Who is reminded on which day: offset from today -> lead -> the events' places in the store.
+  const byDay = new Map<number, Map<number, number[]>>();
+  for (const places of sameYearlyDate(events)) {
+    // The countdown depends only on the yearly date: one event answers for all.
+    const first = events[places[0]!]!;
+    const next = first.daysFrom(today);
+    for (const lead of leads) {
+      // This return, or the one after it when this one's lead day has passed.
+      const guess = next >= lead ? next - lead : next + 365 - lead;
+      const offset = settleOffset(first, lead, guess, momentOn);
+      if (offset === undefined) continue;
+      let leadsOfDay = byDay.get(offset);
+      if (leadsOfDay === undefined) byDay.set(offset, (leadsOfDay = new Map()));
+      const named = leadsOfDay.get(lead);
+      if (named === undefined) leadsOfDay.set(lead, [...places]);
+      else named.push(...places);
+    }
+  }
+
+  const plan: Reminder[] = [];
+  for (const offset of [...byDay.keys()].sort((a, b) => a - b)) {
+    const at = momentOn(offset)!;
+    if (!at.isAfter(now)) continue;
+    const leadsOfDay = byDay.get(offset)!;
+    for (const lead of leads) {
+      const places = leadsOfDay.get(lead);
+      if (places === undefined) continue;
+      const named = places.sort((a, b) => a - b).map((i) => events[i]!);
+      const eventDay = DateTime.local(year, month, day + offset + lead, policy.hour, policy.minute);
+      plan.push({
+        id: reminderId(todayNumber + offset, lead),
+        day: todayNumber + offset,
+        daysBefore: lead,
+        at,
+        events: named,
+        title: `${leadText(lead)}: ${listed(
+          named.map((e) => e.eventName),
+          ', ',
+        )}`,
+        body: listed(
+          named.map((e) => {
+            const age = e.ageAt(eventDay);
+            // A date still to come has no age to announce.
+            return age > 0 ? `${e.eventName} turns ${age}` : e.eventName;
+          }),
+          ' · ',
+        ),
+      });
+      if (plan.length === limit) return plan;
+    }
+  }
+  return plan;
+}
+
+/**
+ * The day within the plan on which the event's countdown reads `lead`,
+ * starting from a guess. The guess is off only where the countdown skips or
+ * repeats a number (29 February, a zone that skipped a day); then the
+ * countdown on the guessed day says how far to move. Undefined when no day
+ * in the plan has it.
+ */
+function settleOffset(
+  event: EventToRemember,
+  lead: number,
+  guess: number,
+  momentOn: (offset: number) => DateTime | undefined,
+): number | undefined {
+  let offset = guess;
+  for (let attempt = 0; attempt < 4; attempt++) {
+    // A guess a day or two beyond the plan may still settle inside it.
+    if (offset < 0 || offset > PLAN_DAYS + 2) return undefined;
+    const at = momentOn(offset);
+    if (at === undefined) return undefined;
+    const days = event.daysFrom(at);
+    if (days === lead) return offset < PLAN_DAYS ? offset : undefined;
+    // Just past the return the countdown has started over at about a year: step back.
+    offset += days > lead + 180 ? -1 : days - lead;
+  }
+  return undefined;
+}
+
+function leadText(lead: number): string {
+  if (lead === 0) return 'Today';
+  if (lead === 1) return 'Tomorrow';
+  return `In ${lead} days`;
+}
+
+function listed(items: readonly string[], separator: string): string {
+  if (items.length <= NAMES_SHOWN) return items.join(separator);
+  return `${items.slice(0, NAMES_SHOWN).join(separator)} and ${items.length - NAMES_SHOWN} more`;
+}
+
+/**
+ * The events' places in the list, grouped by yearly date: month, day, time of
+ * day and UTC flag, which alone decide the countdown. Most events are
+ * midnights, so a few hundred groups stand for thousands of events, and
+ * building dates is what costs.
+ */
+function sameYearlyDate(events: readonly EventToRemember[]): Iterable<number[]> {
+  const zone = localZoneKey();
+  const groups = new Map<number | string, number[]>();
+  events.forEach((event, place) => {
+    const date = event.eventDate;
+    const f = date.fieldsIn(zone);
+    const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
+    const midnight =
+      f.hour === 0 && f.minute === 0 && f.second === 0 && f.millisecond === 0 && date.micros === 0;
+    const key = midnight
+      ? day
+      : `${day} ${f.hour}:${f.minute}:${f.second}.${f.millisecond}.${date.micros}`;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [place]);
+    else group.push(place);
+  });
+  return groups.values();
+}
+
+/** How many events return today: the installed web app's badge. */
+export function eventsToday(events: readonly EventToRemember[], now: DateTime): number {
+  let count = 0;
+  for (const places of sameYearlyDate(events)) {
+    if (events[places[0]!]!.daysFrom(now) === 0) count += places.length;
+  }
+  return count;
+}
