@@ -6,6 +6,7 @@ import {
   PLAN_DAYS,
   eventsToday,
   planReminders,
+  todaysReminders,
   type ReminderPolicy,
 } from './reminders';
 import { ZONES, inZone, runs, setNow } from './testing';
@@ -291,6 +292,25 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
       ),
       runs(40),
     );
+  });
+});
+
+describe("today's reminders", () => {
+  inZone('America/New_York');
+
+  it("are all of today's, also once their time has passed", () => {
+    const events = [
+      event('Corvin', 1991, 6, 1),
+      event('Maelis', 2007, 6, 8),
+      event('Tobin', 2009, 6, 2),
+    ];
+    setNow(2024, 6, 1, 23, 30);
+    expect(todaysReminders(events, DateTime.now(), POLICY).map((r) => r.title)).toEqual([
+      'Today: Corvin',
+      'In 7 days: Maelis',
+    ]);
+    setNow(2024, 6, 3, 8);
+    expect(todaysReminders(events, DateTime.now(), POLICY)).toEqual([]);
   });
 });
 

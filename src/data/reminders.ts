@@ -41,14 +41,16 @@ export function reminderId(day: number, daysBefore: number): number {
 }
 
 /**
- * The reminders still to come in the next PLAN_DAYS days (today's once its
- * time has passed are left out), the earliest first, at most `limit`.
+ * The reminders still to come in the next PLAN_DAYS days, the earliest
+ * first, at most `limit`. Today's whose time has passed are left out, unless
+ * `keepToday`.
  */
 export function planReminders(
   events: readonly EventToRemember[],
   now: DateTime,
   policy: ReminderPolicy,
   limit = MAX_PENDING,
+  keepToday = false,
 ): Reminder[] {
   const leads = [...new Set(policy.daysBefore)].sort((a, b) => a - b);
   if (leads.length === 0 || limit <= 0) return [];
@@ -83,7 +85,7 @@ export function planReminders(
   const plan: Reminder[] = [];
   for (const offset of [...byDay.keys()].sort((a, b) => a - b)) {
     const at = momentOn(offset)!;
-    if (!at.isAfter(now)) continue;
+    if (!at.isAfter(now) && !(keepToday && offset === 0)) continue;
     const leadsOfDay = byDay.get(offset)!;
     for (const lead of leads) {
       const places = leadsOfDay.get(lead);
@@ -151,6 +153,22 @@ function leadText(lead: number): string {
 function listed(items: readonly string[], separator: string): string {
   if (items.length <= NAMES_SHOWN) return items.join(separator);
   return `${items.slice(0, NAMES_SHOWN).join(separator)} and ${items.length - NAMES_SHOWN} more`;
+}
+
+/**
+ * Today's reminders, whether their time has come or not: what the installed
+ * web app shows when the browser wakes it, at a time of the browser's choosing.
+ */
+export function todaysReminders(
+  events: readonly EventToRemember[],
+  now: DateTime,
+  policy: ReminderPolicy,
+): Reminder[] {
+  const today = now.toLocal().calendarDayNumber;
+  // A day has at most one reminder per lead time, and today's come first.
+  return planReminders(events, now, policy, policy.daysBefore.length, true).filter(
+    (r) => r.day === today,
+  );
 }
 
 /**

@@ -1,0 +1,38 @@
+// Periodic background sync: the browser wakes the installed web app's service
+// worker about once a day, which then shows that day's reminder. Registered
+// only where notifications are allowed already: the web app never asks for
+// them by itself.
+import { Capacitor } from '@capacitor/core';
+
+export const REMINDER_SYNC_TAG = 'annivo-reminders';
+const ONE_DAY_MS = 24 * 60 * 60 * 1000;
+
+interface PeriodicSyncManager {
+  register(tag: string, options: { minInterval: number }): Promise<void>;
+  unregister(tag: string): Promise<void>;
+  getTags(): Promise<string[]>;
+}
+
+export async function registerDailyReminder(remindersOn: boolean): Promise<void> {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!('serviceWorker' in navigator) || typeof Notification === 'undefined') return;
+  try {
+    const registration = await navigator.serviceWorker.ready;
+    const periodicSync = (registration as { periodicSync?: PeriodicSyncManager }).periodicSync;
+    if (periodicSync === undefined) return;
+    if (!remindersOn || Notification.permission !== 'granted') {
+      if ((await periodicSync.getTags()).includes(REMINDER_SYNC_TAG)) {
+        await periodicSync.unregister(REMINDER_SYNC_TAG);
+      }
+      return;
+    }
+    const allowed = await navigator.permissions.query({
+      name: 'periodic-background-sync' as PermissionName,
+    });
+    if (allowed.state === 'granted') {
+      await periodicSync.register(REMINDER_SYNC_TAG, { minInterval: ONE_DAY_MS });
+    }
+  } catch {
+    // No periodic sync here: the badge still shows the day's events.
+  }
+}
