@@ -62,21 +62,27 @@ async function readDataFile(): Promise<string | null> {
   }
 }
 
-function openShown(): Promise<IDBDatabase> {
-  return openDb(SHOWN_DB, (db) => db.createObjectStore(SHOWN_STORE));
-}
-
-async function lastShownDay(db: IDBDatabase): Promise<unknown> {
-  return request(db.transaction(SHOWN_STORE, 'readonly').objectStore(SHOWN_STORE).get(SHOWN_KEY));
-}
-
-async function noteShownDay(db: IDBDatabase, day: number): Promise<void> {
-  const tx = db.transaction(SHOWN_STORE, 'readwrite');
-  tx.objectStore(SHOWN_STORE).put(day, SHOWN_KEY);
-  await new Promise<void>((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
+/**
+ * Marks the day as shown, in one transaction so that two wake-ups at once
+ * cannot both claim it; false when it was marked already.
+ */
+async function claimDay(day: number): Promise<boolean> {
+  const db = await openDb(SHOWN_DB, (created) => created.createObjectStore(SHOWN_STORE));
+  try {
+    const tx = db.transaction(SHOWN_STORE, 'readwrite');
+    const store = tx.objectStore(SHOWN_STORE);
+    const last = await request(store.get(SHOWN_KEY));
+    if (last === day) return false;
+    store.put(day, SHOWN_KEY);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+    return true;
+  } finally {
+    db.close();
+  }
 }
 
 /** The notification tag of a day's reminder: the day's date, so a day's shows once. */
@@ -90,32 +96,24 @@ export async function showTodaysReminders(
   policy: ReminderPolicy,
 ): Promise<void> {
   if (policy.daysBefore.length === 0) return;
-  const now = DateTime.now();
-  const today = now.calendarDayNumber;
-  const shown = await openShown();
+  const text = await readDataFile();
+  if (text === null) return;
+  let events;
   try {
-    if ((await lastShownDay(shown)) === today) return;
-    const text = await readDataFile();
-    if (text === null) return;
-    let events;
-    try {
-      events = UserData.fromJson(decodeDocument(text)).events;
-    } catch {
-      // A file the app cannot read either: the app keeps it aside at its next start.
-      return;
-    }
-    const reminders = todaysReminders(events, now, policy);
-    if (reminders.length === 0) return;
-    // Noted first: a second wake-up while these show finds the day done.
-    await noteShownDay(shown, today);
-    for (const r of reminders) {
-      await registration.showNotification(r.title, {
-        body: r.body,
-        tag: tagOf(r.at, r.daysBefore),
-        icon: new URL('icons/icon-192.png', registration.scope).href,
-      });
-    }
-  } finally {
-    shown.close();
+    events = UserData.fromJson(decodeDocument(text)).events;
+  } catch {
+    // A file the app cannot read either: the app keeps it aside at its next start.
+    return;
+  }
+  const now = DateTime.now();
+  const reminders = todaysReminders(events, now, policy);
+  // A day without reminders is not marked: an event added later that day still shows.
+  if (reminders.length === 0 || !(await claimDay(now.calendarDayNumber))) return;
+  for (const r of reminders) {
+    await registration.showNotification(r.title, {
+      body: r.body,
+      tag: tagOf(r.at, r.daysBefore),
+      icon: new URL('icons/icon-192.png', registration.scope).href,
+    });
   }
 }
