@@ -5,6 +5,8 @@
 import { Capacitor } from '@capacitor/core';
 
 export const REMINDER_SYNC_TAG = 'annivo-reminders';
+/** The message the service worker sends a window when the user taps a reminder. */
+export const REMINDER_OPENED = 'annivo-reminder-opened';
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
 interface PeriodicSyncManager {
@@ -35,4 +37,14 @@ export async function registerDailyReminder(remindersOn: boolean): Promise<void>
   } catch {
     // No periodic sync here: the badge still shows the day's events.
   }
+}
+
+/** Calls back when the user taps a reminder the service worker showed; gives the call that stops it. */
+export function onReminderOpened(listener: () => void): () => void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    if ((event.data as { type?: unknown } | null)?.type === REMINDER_OPENED) listener();
+  };
+  navigator.serviceWorker.addEventListener('message', onMessage);
+  return () => navigator.serviceWorker.removeEventListener('message', onMessage);
 }
