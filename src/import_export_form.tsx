@@ -18,7 +18,8 @@ import { useReducer, useState } from 'react';
 
 import { config } from './config';
 import { ImportExport } from './data/importExport';
-import { decodeDocument, UserData } from './data/user_data';
+import { decodeDocument } from './data/document';
+import { UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
 import { useDialogHost } from './ui/dialogHost';

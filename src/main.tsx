@@ -42,7 +42,8 @@ import './home.css';
 
 import { config } from './config';
 import { DateTime } from './data/dateTime';
-import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
+import { SORT_COUNTDOWN } from './data/orders';
+import { UserData, installDataFiles, type EventToRemember } from './data/user_data';
 import { MyEventListTile } from './eventListTile';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   // the first screen is drawn.
   installDataFiles(new CapacitorFiles());
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
-    installClipboard(new CapacitorClipboard()),
+    installClipboard(new CapacitorClipboard(), config),
   );
   installOverlayBackHandling();
 

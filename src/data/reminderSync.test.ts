@@ -4,7 +4,8 @@ import type { NotificationPermission } from '../platform/notifications';
 import { DateTime } from './dateTime';
 import { ReminderSync } from './reminderSync';
 import { reminderId, type ReminderPolicy } from './reminders';
-import { deferred, inZone, setNow } from './testing';
+import { deferred, setNow } from '../testing/clock';
+import { inZone } from '../testing/zones';
 import { EventToRemember } from './user_data';
 
 inZone('Europe/Berlin');

@@ -9,7 +9,9 @@ import {
   todaysReminders,
   type ReminderPolicy,
 } from './reminders';
-import { ZONES, inZone, runs, setNow } from './testing';
+import { setNow } from '../testing/clock';
+import { runs } from '../testing/properties';
+import { ZONES, inZone } from '../testing/zones';
 import { EventToRemember } from './user_data';
 
 const POLICY: ReminderPolicy = { hour: 9, minute: 0, daysBefore: [0, 7] };

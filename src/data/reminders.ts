@@ -2,6 +2,7 @@
 // naming every event that returns that day. Days come from the events' own
 // countdown (`days`), so a reminder comes on the day the home page counts to.
 import { DateTime, localZoneKey } from './dateTime';
+import { yearlyDateKey } from './orders';
 import type { EventToRemember } from './user_data';
 
 export interface ReminderPolicy {
@@ -179,16 +180,9 @@ export function todaysReminders(
  */
 function sameYearlyDate(events: readonly EventToRemember[]): Iterable<number[]> {
   const zone = localZoneKey();
-  const groups = new Map<number | string, number[]>();
+  const groups = new Map<number, number[]>();
   events.forEach((event, place) => {
-    const date = event.eventDate;
-    const f = date.fieldsIn(zone);
-    const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
-    const midnight =
-      f.hour === 0 && f.minute === 0 && f.second === 0 && f.millisecond === 0 && date.micros === 0;
-    const key = midnight
-      ? day
-      : `${day} ${f.hour}:${f.minute}:${f.second}.${f.millisecond}.${date.micros}`;
+    const key = yearlyDateKey(event.eventDate, zone);
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [place]);
     else group.push(place);

@@ -4,7 +4,8 @@
 import { DATA_FILE_NAME } from '../data/dataFile';
 import { DateTime } from '../data/dateTime';
 import { todaysReminders, type ReminderPolicy } from '../data/reminders';
-import { UserData, decodeDocument } from '../data/user_data';
+import { decodeDocument } from '../data/document';
+import { UserData } from '../data/user_data';
 
 /** The plugin's database, its store, and the path Directory.Data gives the file. */
 const FILES_DB = 'Disc';

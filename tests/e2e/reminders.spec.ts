@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, screenShown, startWithDataFile, type EventDoc } from './helpers';
+import type { EventJson } from '../../src/data/document';
+import { makeDoc } from '../../src/testing/documents';
+import { screenShown, startWithDataFile } from './helpers';
 import { JUNE_15_2025, alert, rowOf } from './home';
 
-function event(eventName: string, date: string): EventDoc {
+function event(eventName: string, date: string): EventJson {
   return { eventName, eventDate: `${date}T00:00:00.000`, categories: ['All', 'Birthdays'] };
 }
 

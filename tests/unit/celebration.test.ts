@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { COLOURS, ConfettiRun, SETTINGS, type Bounds } from '../../src/ui/celebration';
-
-/** A small seeded generator, so runs repeat exactly. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../src/testing/random';
 
 /** A phone screen with a row 380 x 100 at its top-left corner. */
 const SCREEN: Bounds = { left: 0, top: 0, right: 412, bottom: 915 };
@@ -24,7 +13,7 @@ function runFrames(run: ConfettiRun, from: number, to: number, bounds = SCREEN):
 
 describe('celebration run', () => {
   it('throws one batch at once from the top-left corner, to the right, in the five colours', () => {
-    const run = new ConfettiRun(seeded(1));
+    const run = new ConfettiRun(seededRandom(1));
     run.play(0);
     expect(run.pieces).toHaveLength(SETTINGS.batchSize);
     for (const p of run.pieces) {
@@ -81,7 +70,7 @@ describe('celebration run', () => {
   });
 
   it('keeps emitting for 13 s after the last play, and ends once the last piece has left', () => {
-    const run = new ConfettiRun(seeded(7));
+    const run = new ConfettiRun(seededRandom(7));
     run.play(0);
     runFrames(run, 0, 10_000);
     const flying = run.pieces.length;
@@ -97,7 +86,7 @@ describe('celebration run', () => {
   });
 
   it('keeps pieces that left the row but not the screen', () => {
-    const run = new ConfettiRun(seeded(5));
+    const run = new ConfettiRun(seededRandom(5));
     run.play(0);
     runFrames(run, 0, 3_000);
     // After 3 s the first batch has left a 100 px row, yet some of it is still on screen.
@@ -107,7 +96,7 @@ describe('celebration run', () => {
   });
 
   it('plays a short calm version for reduced motion: few pieces, no spin, over within 2 s', () => {
-    const run = new ConfettiRun(seeded(3), true);
+    const run = new ConfettiRun(seededRandom(3), true);
     run.play(0);
     expect(run.pieces.length).toBeLessThan(SETTINGS.batchSize);
     expect(run.pieces.every((p) => p.spin === 0)).toBe(true);

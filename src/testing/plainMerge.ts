@@ -1,7 +1,7 @@
 // The merge done the simple way, to check the store's indexed merge against:
 // each imported event scans the live list from its start (events appended by
 // this merge included) for the first equal name and date.
-import type { UserData } from '../src/data/user_data';
+import type { UserData } from '../data/user_data';
 
 export async function plainScanMerge(live: UserData, imported: UserData): Promise<void> {
   for (const name of imported.categories) {
