@@ -267,6 +267,11 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
           const events = dates.map(({ y, m, d }, i) => event(`E${i}`, y, m, d));
           const policy = { hour, minute: 0, daysBefore };
           const plan = planReminders(events, now, policy, Infinity);
+          expect(eventsToday(events, now)).toBe(events.filter((e) => e.daysFrom(now) === 0).length);
+          // A plan cut short is the same plan's beginning.
+          for (const limit of [1, 2]) {
+            expect(planReminders(events, now, policy, limit)).toEqual(plan.slice(0, limit));
+          }
           const today = now.calendarDayNumber;
           const planned = new Set<string>();
           for (const r of plan) {

@@ -1,7 +1,7 @@
 // The reminders of the coming year: one notification per day and lead time,
 // naming every event that returns that day. Days come from the events' own
 // countdown (`days`), so a reminder comes on the day the home page counts to.
-import { DateTime, localZoneKey } from './dateTime';
+import { DateTime, dayNumber, localZoneKey } from './dateTime';
 import { yearlyDateKey } from './orders';
 import type { EventToRemember } from './user_data';
 
@@ -33,6 +33,8 @@ export const PLAN_DAYS = 365;
 export const MAX_PENDING = 60;
 /** The longest lead time. */
 export const MAX_DAYS_BEFORE = 60;
+/** How many days the calendar's guess of a reminder day may be off (29 February, a skipped day). */
+const SETTLE_REACH = 4;
 /** Names shown in one notification before the rest are counted. */
 const NAMES_SHOWN = 5;
 
@@ -64,29 +66,50 @@ export function planReminders(
     return at.calendarDayNumber === todayNumber + offset ? at : undefined;
   };
 
-  // Who is reminded on which day: offset from today -> lead -> the events' places in the store.
-  const byDay = new Map<number, Map<number, number[]>>();
-  for (const places of sameYearlyDate(events)) {
-    // The countdown depends only on the yearly date: one event answers for all.
-    const first = events[places[0]!]!;
-    const next = first.daysFrom(today);
+  // Each yearly date and lead time, with its day guessed from the calendar
+  // alone; the countdown then settles it. Taken in the order of the guesses,
+  // which are at most a few days off, so the countdown is asked only about
+  // the days that make the plan.
+  const zone = localZoneKey();
+  const candidates: { guess: number; lead: number; places: number[] }[] = [];
+  for (const places of sameYearlyDate(events, zone)) {
+    const next = guessNext(events[places[0]!]!, zone, year, todayNumber);
     for (const lead of leads) {
       // This return, or the one after it when this one's lead day has passed.
       const guess = next >= lead ? next - lead : next + 365 - lead;
-      const offset = settleOffset(first, lead, guess, momentOn);
-      if (offset === undefined) continue;
-      let leadsOfDay = byDay.get(offset);
-      if (leadsOfDay === undefined) byDay.set(offset, (leadsOfDay = new Map()));
-      const named = leadsOfDay.get(lead);
-      if (named === undefined) leadsOfDay.set(lead, [...places]);
-      else named.push(...places);
+      if (guess <= PLAN_DAYS + SETTLE_REACH) candidates.push({ guess, lead, places });
     }
+  }
+  candidates.sort((a, b) => a.guess - b.guess);
+
+  const todayPassed = !keepToday && !momentOn(0)!.isAfter(now);
+  // Who is reminded on which day: offset from today -> lead -> the events' places in the store.
+  const byDay = new Map<number, Map<number, number[]>>();
+  const kept: number[] = [];
+  let last = Infinity;
+  for (const { guess, lead, places } of candidates) {
+    if (guess > last + SETTLE_REACH) break;
+    // The countdown depends only on the yearly date: one event answers for all.
+    const offset = settleOffset(events[places[0]!]!, lead, guess, momentOn);
+    if (offset === undefined) continue;
+    let leadsOfDay = byDay.get(offset);
+    if (leadsOfDay === undefined) byDay.set(offset, (leadsOfDay = new Map()));
+    const named = leadsOfDay.get(lead);
+    if (named !== undefined) {
+      named.push(...places);
+      continue;
+    }
+    leadsOfDay.set(lead, [...places]);
+    if (offset === 0 && todayPassed) continue;
+    // Once the plan is full, nothing after its last day can get in.
+    kept.push(offset);
+    if (kept.length >= limit) last = kept.sort((a, b) => a - b)[limit - 1]!;
   }
 
   const plan: Reminder[] = [];
   for (const offset of [...byDay.keys()].sort((a, b) => a - b)) {
+    if (offset === 0 && todayPassed) continue;
     const at = momentOn(offset)!;
-    if (!at.isAfter(now) && !(keepToday && offset === 0)) continue;
     const leadsOfDay = byDay.get(offset)!;
     for (const lead of leads) {
       const places = leadsOfDay.get(lead);
@@ -132,9 +155,9 @@ function settleOffset(
   momentOn: (offset: number) => DateTime | undefined,
 ): number | undefined {
   let offset = guess;
-  for (let attempt = 0; attempt < 4; attempt++) {
-    // A guess a day or two beyond the plan may still settle inside it.
-    if (offset < 0 || offset > PLAN_DAYS + 2) return undefined;
+  for (let attempt = 0; attempt <= SETTLE_REACH; attempt++) {
+    // A guess a little beyond the plan may still settle inside it.
+    if (offset < 0 || offset > PLAN_DAYS + SETTLE_REACH) return undefined;
     const at = momentOn(offset);
     if (at === undefined) return undefined;
     const days = event.daysFrom(at);
@@ -178,8 +201,7 @@ export function todaysReminders(
  * midnights, so a few hundred groups stand for thousands of events, and
  * building dates is what costs.
  */
-function sameYearlyDate(events: readonly EventToRemember[]): Iterable<number[]> {
-  const zone = localZoneKey();
+function sameYearlyDate(events: readonly EventToRemember[], zone: string): Iterable<number[]> {
   const groups = new Map<number, number[]>();
   events.forEach((event, place) => {
     const key = yearlyDateKey(event.eventDate, zone);
@@ -190,11 +212,29 @@ function sameYearlyDate(events: readonly EventToRemember[]): Iterable<number[]> 
   return groups.values();
 }
 
+/**
+ * Days from today to the date's next return, guessed from the calendar
+ * alone: a day or so off where the countdown skips or repeats a number.
+ */
+function guessNext(event: EventToRemember, zone: string, year: number, today: number): number {
+  const f = event.eventDate.fieldsIn(zone);
+  const next = dayNumber(year, f.month, f.day) - today;
+  return next < 0 ? next + 365 : next;
+}
+
 /** How many events return today: the installed web app's badge. */
 export function eventsToday(events: readonly EventToRemember[], now: DateTime): number {
+  const zone = localZoneKey();
+  const today = now.toLocal();
+  const { year } = today.fields();
+  const todayNumber = today.calendarDayNumber;
   let count = 0;
-  for (const places of sameYearlyDate(events)) {
-    if (events[places[0]!]!.daysFrom(now) === 0) count += places.length;
+  for (const places of sameYearlyDate(events, zone)) {
+    const first = events[places[0]!]!;
+    // Only a date the calendar puts within a few days of today can return today.
+    const guess = guessNext(first, zone, year, todayNumber);
+    if (guess > SETTLE_REACH && guess < 365 - SETTLE_REACH) continue;
+    if (first.daysFrom(now) === 0) count += places.length;
   }
   return count;
 }
