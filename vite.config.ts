@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { serviceWorker } from './scripts/serviceWorkerPlugin';
-import { startupPreload } from './scripts/startupPreloadPlugin';
-import { readSettings } from './src/settings';
+import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
+import { startupPreload } from './scripts/startupPreloadPlugin.ts';
+import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => {
   // Fail the build (and the dev server) at once on a malformed setting.

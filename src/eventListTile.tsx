@@ -13,8 +13,8 @@ import {
 } from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
-import { RowCelebration } from './ui/celebration';
-import type { AlertDialogShow } from './ui/dialogs';
+import { RowCelebration } from './celebration/celebration';
+import type { ShowAlert } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -31,8 +31,8 @@ export interface MyEventListTileProps {
   /** Today's calendar day number, so that the row rebuilds when the day changes. */
   today: number;
   onEdit: (event: EventToRemember) => void;
-  /** Shows the delete dialog (one for the whole page; see useAlertDialog). */
-  showDialog: AlertDialogShow;
+  /** Shows the delete dialog (one for the whole page; see useAlert). */
+  showDialog: ShowAlert;
 }
 
 const PENCIL_ICON = <SvgIcon icon={pencil} />;
@@ -133,15 +133,5 @@ function RowButton({
   );
 }
 
-/** Rebuilds only when its event, the display or the day has changed. */
-export const MyEventListTile = memo(
-  EventListTile,
-  (a, b) =>
-    a.event === b.event &&
-    a.revision === b.revision &&
-    a.countdown === b.countdown &&
-    a.today === b.today &&
-    a.userData === b.userData &&
-    a.onEdit === b.onEdit &&
-    a.showDialog === b.showDialog,
-);
+/** Rebuilds only when a prop has changed (the event's revision and the day among them). */
+export const MyEventListTile = memo(EventListTile);

@@ -9,7 +9,7 @@ import type { UserData } from '../data/user_data';
 import { setAppBadge } from '../platform/appBadge';
 import { onReminderOpened, registerDailyReminder } from '../platform/dailySync';
 import type { ReminderNotifications } from '../platform/notifications';
-import { whenIdle } from '../ui/whenIdle';
+import { whenIdle } from './whenIdle';
 
 /**
  * Starts the reminders for the store; `openHome` shows the home page when

@@ -9,7 +9,7 @@ export type DialogBuilder = (onDidDismiss: () => void) => ReactElement;
  * dialog (with fresh state) and resolves once it has closed, after which it
  * is unmounted.
  */
-export function useDialogHost(): {
+export function useComponentDialog(): {
   dialog: ReactNode;
   showDialog: (build: DialogBuilder) => Promise<void>;
 } {

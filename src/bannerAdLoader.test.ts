@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAds } from '../../src/platform/ads';
-import { BannerAdLoader } from '../../src/ui/bannerAdLoader';
+import { MemoryAds } from './platform/memoryAds';
+import { BannerAdLoader } from './bannerAdLoader';
 
 function strip(mode: 'manual' = 'manual') {
   const ads = new MemoryAds(mode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayHistory, type BackClosable, type HistoryLike } from '../../src/ui/overlayHistory';
+import { OverlayHistory, type BackClosable, type HistoryLike } from './overlayHistory';
 
 /**
  * Session history as Chromium keeps it: push and replace act at once, a

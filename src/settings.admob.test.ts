@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/settings';
+import { readSettings } from './settings';
 
 const defaults = parseEnv(readFileSync('.env', 'utf8'));
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './data/dateTime';
+import { DateTime } from '../data/dateTime';
 import {
   addDays,
   addMonths,

@@ -25,7 +25,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 vi.mock('@capacitor/local-notifications', () => ({ LocalNotifications: native.plugin }));
 
-const { CapacitorNotifications } = await import('../../src/platform/capacitorNotifications');
+const { CapacitorNotifications } = await import('./capacitorNotifications');
 
 const REMINDER = {
   id: 2_052_307,

@@ -3,7 +3,7 @@
 // thread only moves the pieces and sends what each canvas shows, once a frame
 // for all of them. Elsewhere the page draws them itself.
 import { drawFrame, PIECE_COLOURS, PIECE_STRIDE } from './confettiDrawing';
-import type { FrameRow, PainterMessage } from './celebrationPainter.worker';
+import type { FrameRow, PainterMessage } from './painterMessages';
 
 /** A piece as drawn: row coordinates in CSS pixels. */
 export interface DrawnPiece {

@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nativeProblems } from '../../scripts/check-native';
-import type { NativeFiles } from '../../scripts/check-native';
-import {
-  ANDROID_MANIFEST,
-  ANDROID_STRINGS,
-  IOS_INFO_PLIST,
-  nativeSettings,
-} from '../../scripts/native-config';
-import { readSettings } from '../../src/settings';
+import { nativeProblems } from './check-native';
+import type { NativeFiles } from './check-native';
+import { ANDROID_MANIFEST, ANDROID_STRINGS, IOS_INFO_PLIST, nativeSettings } from './native-config';
+import { readSettings } from '../src/settings';
 
 // The committed projects, made from the committed defaults.
 const committed: NativeFiles = {

@@ -4,7 +4,7 @@
 // 2000-2099, and event dates go back to the year 0, so the calendar is ours:
 // a headline with the chosen day, a month grid with previous/next month
 // buttons, a year list behind the month label, and "Cancel" / "OK".
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
 import { caretDown, chevronBack, chevronForward } from 'ionicons/icons';
 import {
   useCallback,
@@ -14,9 +14,10 @@ import {
   useState,
   type KeyboardEvent,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 
-import { DateTime } from './data/dateTime';
+import { DateTime } from '../data/dateTime';
 import {
   addDays,
   addMonths,
@@ -34,6 +35,8 @@ import {
   yearText,
   type CalendarDay,
 } from './datePickerCalendar';
+import { useComponentDialog } from '../ui/componentDialog';
+import { SvgIcon } from '../ui/svgIcon';
 import './datePickerDialog.css';
 
 export interface DatePickerOptions {
@@ -41,12 +44,6 @@ export interface DatePickerOptions {
   initialDate: CalendarDay;
   firstDate: CalendarDay;
   lastDate: CalendarDay;
-}
-
-interface PickRequest {
-  key: number;
-  options: DatePickerOptions;
-  resolve: (day: CalendarDay | undefined) => void;
 }
 
 /** The columns of the year list; the arrow keys move by rows of this many. */
@@ -59,45 +56,40 @@ const YEAR_COLUMNS = 3;
  */
 export function useDatePickerDialog(): [
   pickDate: (options: DatePickerOptions) => Promise<CalendarDay | undefined>,
-  dialog: ReactElement,
+  dialog: ReactNode,
 ] {
-  const [request, setRequest] = useState<PickRequest | null>(null);
-  const pending = useRef<PickRequest | null>(null);
-  const nextKey = useRef(0);
-
+  const { dialog, showDialog } = useComponentDialog();
   const pickDate = useCallback(
-    (options: DatePickerOptions) =>
-      new Promise<CalendarDay | undefined>((resolve) => {
-        pending.current?.resolve(undefined);
-        const next = { key: ++nextKey.current, options, resolve };
-        pending.current = next;
-        setRequest(next);
-      }),
-    [],
+    async (options: DatePickerOptions) => {
+      let picked: CalendarDay | undefined;
+      await showDialog((onDidDismiss) => (
+        <DatePickerModal
+          options={options}
+          onClosed={(day) => {
+            picked = day;
+            onDidDismiss();
+          }}
+        />
+      ));
+      return picked;
+    },
+    [showDialog],
   );
-
-  const onClosed = useCallback((day: CalendarDay | undefined) => {
-    const closed = pending.current;
-    pending.current = null;
-    setRequest(null);
-    closed?.resolve(day);
-  }, []);
-
-  return [pickDate, <DatePickerModal request={request} onClosed={onClosed} />];
+  return [pickDate, dialog];
 }
 
 function DatePickerModal({
-  request,
+  options,
   onClosed,
 }: {
-  request: PickRequest | null;
+  options: DatePickerOptions;
   onClosed: (day: CalendarDay | undefined) => void;
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
       ref={modal}
-      isOpen={request !== null}
+      isOpen
       className="date-picker-dialog"
       // The dialog's role sits inside the modal's shadow root, out of reach of aria-labelledby.
       aria-label="Select date"
@@ -106,14 +98,11 @@ function DatePickerModal({
         onClosed(e.detail.role === 'confirm' ? (e.detail.data as CalendarDay) : undefined)
       }
     >
-      {request && (
-        <DatePickerContent
-          key={request.key}
-          options={request.options}
-          onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-          onConfirm={(day) => void modal.current?.dismiss(day, 'confirm')}
-        />
-      )}
+      <DatePickerContent
+        options={options}
+        onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
+        onConfirm={(day) => void modal.current?.dismiss(day, 'confirm')}
+      />
     </IonModal>
   );
 }
@@ -205,9 +194,8 @@ function DatePickerContent({
           }}
         >
           <span>{monthLabel}</span>
-          <IonIcon
+          <SvgIcon
             icon={caretDown}
-            aria-hidden="true"
             className={mode === 'year' ? 'date-picker-caret open' : 'date-picker-caret'}
           />
         </button>
@@ -221,7 +209,7 @@ function DatePickerContent({
               disabled={firstMonthShown}
               onClick={() => showMonth(-1)}
             >
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+              <SvgIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
             <IonButton
               fill="clear"
@@ -231,7 +219,7 @@ function DatePickerContent({
               disabled={lastMonthShown}
               onClick={() => showMonth(1)}
             >
-              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+              <SvgIcon slot="icon-only" icon={chevronForward} />
             </IonButton>
           </div>
         )}

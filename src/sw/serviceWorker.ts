@@ -8,30 +8,40 @@
 // first, so a new version is picked up, else the cached app. A new version's
 // worker takes over once every window of the old one is closed, so a running
 // app never mixes files of two versions; it then drops the old cache.
-const { cache: CACHE, files: FILES, index: INDEX } = self.__ANNIVO_PRECACHE__;
-const PREFIX = 'annivo-';
-const KEPT = new Set(FILES.map((path) => new URL(path, self.location.href).pathname));
 
-self.addEventListener('install', (event) => {
+interface Precache {
+  cache: string;
+  files: string[];
+  index: string;
+}
+
+// A classic script (not a module), so the build can put the list in front of it.
+const sw = self as unknown as ServiceWorkerGlobalScope & { __ANNIVO_PRECACHE__: Precache };
+
+const { cache: CACHE, files: FILES, index: INDEX } = sw.__ANNIVO_PRECACHE__;
+const PREFIX = 'annivo-';
+const KEPT = new Set(FILES.map((path) => new URL(path, sw.location.href).pathname));
+
+sw.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
 });
 
-self.addEventListener('activate', (event) => {
+sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
       }
-      await self.clients.claim();
+      await sw.clients.claim();
     })(),
   );
 });
 
-self.addEventListener('fetch', (event) => {
+sw.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin) return;
+  if (url.origin !== sw.location.origin) return;
   if (request.mode === 'navigate') {
     event.respondWith(
       fetch(request).catch(async () => {

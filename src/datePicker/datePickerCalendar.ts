@@ -3,7 +3,7 @@
 // Everything here counts whole days on the proleptic Gregorian calendar
 // (through UTC day numbers), so time zones, daylight saving and the years
 // 0-99 (which Date's constructor would read as 1900-1999) play no part.
-import { dayNumber, type DateTime } from './data/dateTime';
+import { dayNumber, type DateTime } from '../data/dateTime';
 
 /** A calendar day; month 1 to 12. */
 export interface CalendarDay {

@@ -32,8 +32,8 @@ vi.mock('@capacitor-community/admob', () => ({
   BannerAdSize: { BANNER: 'BANNER' },
 }));
 
-const { AdmobAds } = await import('../../src/platform/admobAds');
-const { defaultAdRequest } = await import('../../src/platform/ads');
+const { AdmobAds } = await import('./admobAds');
+const { defaultAdRequest } = await import('./ads');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const fire = (event: 'bannerAdLoaded' | 'bannerAdFailedToLoad', info?: unknown) =>

@@ -19,7 +19,8 @@ export interface CanvasFrame {
   count: number;
 }
 
-type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+// What the page's and a worker's 2D contexts share, in either runtime's types.
+type Canvas2D = CanvasRect & CanvasTransform & CanvasFillStrokeStyles & CanvasCompositing;
 
 /** Clears the canvas and draws the pieces; sizes the canvas first if it has to. */
 export function drawFrame(

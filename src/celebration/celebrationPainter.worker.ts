@@ -6,25 +6,14 @@
 //               { type: 'frame', buffer, rows: [{ id, width, height, dpr, offset, count }] }
 // Message out:  { type: 'done', buffer } once a frame is drawn; the buffer goes back for reuse.
 import { drawFrame } from './confettiDrawing';
+import type { PainterMessage } from './painterMessages';
+
+declare const self: DedicatedWorkerGlobalScope;
 
 interface Painted {
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D;
 }
-
-export interface FrameRow {
-  id: number;
-  width: number;
-  height: number;
-  dpr: number;
-  offset: number;
-  count: number;
-}
-
-export type PainterMessage =
-  | { type: 'add'; id: number; canvas: OffscreenCanvas }
-  | { type: 'remove'; id: number }
-  | { type: 'frame'; buffer: ArrayBuffer; rows: FrameRow[] };
 
 const canvases = new Map<number, Painted>();
 
@@ -45,9 +34,7 @@ self.onmessage = (event: MessageEvent<PainterMessage>) => {
         const painted = canvases.get(row.id);
         if (painted !== undefined) drawFrame(painted.canvas, painted.ctx, { ...row, pieces });
       }
-      (self as unknown as Worker).postMessage({ type: 'done', buffer: message.buffer }, [
-        message.buffer,
-      ]);
+      self.postMessage({ type: 'done', buffer: message.buffer }, [message.buffer]);
       break;
     }
   }

@@ -15,15 +15,15 @@ export function UserDataProvider({
 }
 
 /** The store, without following its changes: for screens that rebuild after their own actions. */
-export function useStore(): UserData {
+export function useStoreNotFollowing(): UserData {
   const userData = useContext(UserDataContext);
-  if (userData === null) throw new Error('useStore outside UserDataProvider');
+  if (userData === null) throw new Error('useStoreNotFollowing outside UserDataProvider');
   return userData;
 }
 
 /** The store, rebuilding the caller after every change it announces. */
-export function useUserData(): UserData {
-  const userData = useStore();
+export function useStoreFollowing(): UserData {
+  const userData = useStoreNotFollowing();
   useSyncExternalStore(
     (onChange) => userData.subscribe(onChange),
     () => userData.revision,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COLOURS, ConfettiRun, SETTINGS, type Bounds } from '../../src/ui/celebration';
-import { seededRandom } from '../../src/testing/random';
+import { seededRandom } from '../testing/random';
+import { COLOURS, ConfettiRun, SETTINGS, type Bounds } from './celebration';
 
 /** A phone screen with a row 380 x 100 at its top-left corner. */
 const SCREEN: Bounds = { left: 0, top: 0, right: 412, bottom: 915 };
