@@ -8,19 +8,16 @@ import { eventsToday } from '../data/reminders';
 import type { UserData } from '../data/user_data';
 import { setAppBadge } from '../platform/appBadge';
 import { onReminderOpened, registerDailyReminder } from '../platform/dailySync';
-import type { ReminderNotifications } from '../platform/notifications';
+import { reminderNotifications } from '../platform/reminderService';
 import { whenIdle } from './whenIdle';
 
 /**
  * Starts the reminders for the store; `openHome` shows the home page when
  * the user taps a reminder. Gives the call that stops them.
  */
-export function startReminders(
-  userData: UserData,
-  notifications: ReminderNotifications | undefined,
-  openHome: () => void,
-): () => void {
+export function startReminders(userData: UserData, openHome: () => void): () => void {
   const policy = config.reminders;
+  const notifications = reminderNotifications();
   const sync =
     notifications === undefined
       ? undefined

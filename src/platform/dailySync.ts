@@ -3,10 +3,8 @@
 // only where notifications are allowed already: the web app never asks for
 // them by itself.
 import { Capacitor } from '@capacitor/core';
+import { REMINDER_OPENED, REMINDER_SYNC_TAG } from '../sw/reminderTags';
 
-export const REMINDER_SYNC_TAG = 'annivo-reminders';
-/** The message the service worker sends a window when the user taps a reminder. */
-export const REMINDER_OPENED = 'annivo-reminder-opened';
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
 interface PeriodicSyncManager {

@@ -6,22 +6,29 @@ import type {
 } from './notifications';
 
 /**
- * The permission starts as given; a request is answered with `answer`.
- * Every operation is written to `log` ("permission", "request", "pending",
- * "cancel 1,2", "schedule 3,4").
+ * The permission starts as given; the user answers a question with `reply`,
+ * or, when that is "manual", once `answer` is called. Every operation is
+ * written to `log` ("permission", "request", "pending", "cancel 1,2",
+ * "schedule 3,4").
  */
 export class MemoryNotifications implements ReminderNotifications {
   readonly log: string[] = [];
   readonly scheduled = new Map<number, ScheduledNotification>();
   private asked: boolean;
   private readonly tapListeners = new Set<() => void>();
+  private readonly replies: ((state: NotificationPermission) => void)[] = [];
 
   constructor(
     public state: NotificationPermission = 'prompt',
-    public answer: NotificationPermission = 'granted',
+    readonly reply: NotificationPermission | 'manual' = 'granted',
     asked = false,
   ) {
     this.asked = asked;
+  }
+
+  /** The user answers the question on screen. */
+  answer(state: NotificationPermission): void {
+    for (const reply of this.replies.splice(0)) reply(state);
   }
 
   async permission(): Promise<NotificationPermission> {
@@ -36,7 +43,10 @@ export class MemoryNotifications implements ReminderNotifications {
   async requestPermission(): Promise<NotificationPermission> {
     this.log.push('request');
     this.asked = true;
-    this.state = this.answer;
+    this.state =
+      this.reply === 'manual'
+        ? await new Promise<NotificationPermission>((resolve) => this.replies.push(resolve))
+        : this.reply;
     return this.state;
   }
 

@@ -6,6 +6,7 @@ import { DateTime } from '../data/dateTime';
 import { todaysReminders, type ReminderPolicy } from '../data/reminders';
 import { decodeDocument } from '../data/document';
 import { UserData } from '../data/user_data';
+import { REMINDER_OPENED, REMINDER_SYNC_TAG, REMINDER_TAG_PREFIX } from './reminderTags';
 
 /** The plugin's database, its store, and the path Directory.Data gives the file. */
 const FILES_DB = 'Disc';
@@ -88,11 +89,11 @@ async function claimDay(day: number): Promise<boolean> {
 
 /** The notification tag of a day's reminder: the day's date, so a day's shows once. */
 function tagOf(day: DateTime, daysBefore: number): string {
-  return `annivo-${day.toIso8601String().slice(0, 10)}-${daysBefore}`;
+  return `${REMINDER_TAG_PREFIX}${day.toIso8601String().slice(0, 10)}-${daysBefore}`;
 }
 
 /** Shows today's reminders unless they were shown today already. */
-export async function showTodaysReminders(
+async function showTodaysReminders(
   registration: ServiceWorkerRegistration,
   policy: ReminderPolicy,
 ): Promise<void> {
@@ -117,4 +118,38 @@ export async function showTodaysReminders(
       icon: new URL('icons/icon-192.png', registration.scope).href,
     });
   }
+}
+
+/** A tap on a reminder: the app's window to the front on its home page, or the app opened. */
+async function openApp(sw: ServiceWorkerGlobalScope): Promise<void> {
+  const windows = await sw.clients.matchAll({ type: 'window' });
+  const open = windows[0];
+  if (open === undefined) {
+    await sw.clients.openWindow(sw.registration.scope);
+    return;
+  }
+  open.postMessage({ type: REMINDER_OPENED });
+  await open.focus();
+}
+
+interface PeriodicSyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+/** The worker's part in reminders: the daily wake-up and a tap on what it showed. */
+export function installDailyReminder(sw: ServiceWorkerGlobalScope, policy: ReminderPolicy): void {
+  sw.addEventListener('periodicsync' as keyof ServiceWorkerGlobalScopeEventMap, (event) => {
+    const sync = event as PeriodicSyncEvent;
+    if (sync.tag !== REMINDER_SYNC_TAG) return;
+    sync.waitUntil(
+      showTodaysReminders(sw.registration, policy).catch(() => {
+        // Nothing to show today; the next wake-up tries again.
+      }),
+    );
+  });
+  sw.addEventListener('notificationclick', (event) => {
+    if (!event.notification.tag.startsWith(REMINDER_TAG_PREFIX)) return;
+    event.notification.close();
+    event.waitUntil(openApp(sw));
+  });
 }

@@ -132,3 +132,51 @@ test.describe('the daily background sync', () => {
     expect(await shown(page)).toEqual([]);
   });
 });
+
+test.describe('reminders on a phone', () => {
+  interface Service {
+    log: string[];
+    answer(state: string): void;
+  }
+
+  async function serviceLog(page: Page): Promise<string[]> {
+    return page.evaluate(
+      () =>
+        (window as unknown as { __annivoTest: { notificationService: Service } }).__annivoTest
+          .notificationService.log,
+    );
+  }
+
+  test('asks once the home page is shown, then schedules; a delete cancels only its reminders', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      (window as unknown as { __annivoTest: object }).__annivoTest = { notifications: 'prompt' };
+    });
+    await page.clock.setFixedTime(JUNE_15_2025);
+    await startWithDataFile(
+      page,
+      makeDoc({ events: [event('Corvin', '1991-06-20'), event('Maelis', '2007-06-30')] }),
+    );
+    await screenShown(page, 'Annivo: Event Tracker');
+    await expect.poll(() => serviceLog(page)).toContain('request');
+    // The question does not hold up the page.
+    await expect(rowOf(page, 'Maelis')).toBeVisible();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __annivoTest: { notificationService: Service } }
+      ).__annivoTest.notificationService.answer('granted'),
+    );
+    await expect.poll(async () => (await serviceLog(page)).at(-1)).toMatch(/^schedule /);
+    const scheduled = (await serviceLog(page)).at(-1)!.split(' ')[1]!.split(',');
+    // Corvin on 20 June, Maelis 7 days before 30 June and on it, Corvin 7 days before next year's.
+    expect(scheduled).toHaveLength(4);
+
+    await rowOf(page, 'Corvin').getByRole('button', { name: 'Delete event Corvin' }).click();
+    await alert(page).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(async () => (await serviceLog(page)).at(-1)).toMatch(/^cancel /);
+    const log = await serviceLog(page);
+    expect(log.at(-1)).toBe(`cancel ${scheduled[0]},${scheduled[3]}`);
+    expect(log.filter((op) => op === 'request')).toHaveLength(1);
+  });
+});
