@@ -1,6 +1,7 @@
 // Writes sw.js into the build: the service worker of src/sw/serviceWorker.ts
 // with the list of every built file to keep, and a cache name made from their
-// content, so that each new build replaces the old cache.
+// content, so that each new build replaces the old cache. The worker is
+// bundled with what it imports, and the reminder settings go in front of it too.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
