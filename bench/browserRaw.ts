@@ -153,9 +153,12 @@ export async function rawFirstVisit(
         }
       }
     } finally {
-      browser.kill();
+      // The profile is removed once the browser has let go of it.
+      const exited = new Promise((resolve) => browser.once('exit', resolve));
+      if (browser.exitCode === null) browser.kill();
+      await exited;
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }

@@ -5,7 +5,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { CalendarFileSection, fileFoundText } from './calendarFileSection';
 import { config } from './config';
+import type { FileImport } from './data/calendarFile';
 import { ImportExport } from './data/importExport';
 import { decodeDocument } from './data/document';
 import { UserData } from './data/user_data';
@@ -47,7 +49,7 @@ function foundText(data: UserData): string {
 export function ImportExportForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
+  const { showAlert, dialog, showDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.
   const rebuild = useRebuild();
@@ -74,12 +76,10 @@ export function ImportExportForm() {
   const _thereIsValidClipboardData = (): string =>
     clipboardData === undefined ? NO_DATA_TEXT : foundText(clipboardData);
 
-  const _handleClipboardData = (data: UserData) =>
+  /** The confirmation of an import: what was found, and how to proceed. */
+  const _confirm = (header: string, found: string) =>
     showAlert<ClipboardChoice>(
-      {
-        header: 'Confirm Clipboard',
-        message: foundText(data).slice(0, -1) + '.  How do you want to proceed?',
-      },
+      { header, message: found.slice(0, -1) + '.  How do you want to proceed?' },
       [
         { text: 'Cancel', value: 'cancel' },
         { text: 'Merge', value: 'merge' },
@@ -87,32 +87,41 @@ export function ImportExportForm() {
       ],
     );
 
+  const _handleClipboardData = (data: UserData) => _confirm('Confirm Clipboard', foundText(data));
+
+  /** The store saves and announces by itself; this screen stays as it is. */
+  const _bringIn = (data: UserData, choice: ClipboardChoice | undefined) => {
+    if (choice === 'merge') void userData.mergeUserData(data);
+    else if (choice === 'replace') void userData.replaceUserData(data);
+  };
+
   const _close = leaveScreen;
 
-  const _import = () =>
-    whileNoDialog(async () => {
-      // The data the dialog tells about, even if a check finishes while it is open.
-      const data = clipboardData;
-      if (data === undefined) return;
-      const choice = await _handleClipboardData(data);
-      // The store saves and announces by itself; this screen stays as it is.
-      if (choice === 'merge') void userData.mergeUserData(data);
-      else if (choice === 'replace') void userData.replaceUserData(data);
-      else if (choice === 'cancel') _close();
-    });
+  const _import = async () => {
+    // The data the dialog tells about, even if a check finishes while it is open.
+    const data = clipboardData;
+    if (data === undefined) return;
+    const choice = await _handleClipboardData(data);
+    _bringIn(data, choice);
+    if (choice === 'cancel') _close();
+  };
 
-  const _showUpdateIdentifierDialog = () =>
-    whileNoDialog(async () => {
-      await showDialog((onDidDismiss) => (
-        <UpdateIdentifierDialog
-          userData={userData}
-          identifier={userData.userIdentifier}
-          onDidDismiss={onDidDismiss}
-        />
-      ));
-      void userData.dataChanged();
-      rebuild();
-    });
+  // A file's events, unlike the clipboard's, are not held: "Cancel" only closes the dialog.
+  const _importFile = async (imported: FileImport) =>
+    _bringIn(imported.store, await _confirm('Confirm File', fileFoundText(imported)));
+
+  const _showUpdateIdentifierDialog = async () => {
+    const shown = await showDialog((onDidDismiss) => (
+      <UpdateIdentifierDialog
+        userData={userData}
+        identifier={userData.userIdentifier}
+        onDidDismiss={onDidDismiss}
+      />
+    ));
+    if (!shown) return;
+    void userData.dataChanged();
+    rebuild();
+  };
 
   return (
     <IonPage>
@@ -160,6 +169,7 @@ export function ImportExportForm() {
           Import from Clipboard
         </IonButton>
         <p className="import-export-text">{IMPORT_TEXT}</p>
+        <CalendarFileSection userData={userData} bringIn={_importFile} />
       </IonContent>
       <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
       {dialog}

@@ -11,7 +11,6 @@ import {
   IonLabel,
   IonPage,
   IonRouterOutlet,
-  IonTitle,
   IonToolbar,
   setupIonicReact,
   useIonRouter,
@@ -22,7 +21,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { StrictMode, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type Components } from 'react-virtuoso';
 
 import { config } from './config';
 import { DateTime } from './data/dateTime';
@@ -36,6 +35,7 @@ import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlert } from './ui/dialogs';
 import { Dropdown } from './ui/dropdown';
 import { PopoverList, usePopoverAnchor } from './ui/popoverList';
+import { ScreenTitle } from './ui/screenTitle';
 import { SvgIcon } from './ui/svgIcon';
 import { useRebuild } from './ui/useRebuild';
 import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
@@ -126,9 +126,17 @@ export function MyHomePage({ title }: { title: string }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [rebuild]);
 
+  // A tap on a reminder: back to this page from the screen over it.
+  const openHome = useCallback(() => {
+    const current = routerRef.current;
+    if (current.routeInfo.pathname === routes.home.link) return;
+    if (current.canGoBack()) current.goBack();
+    else current.push(routes.home.link, 'back', 'replace');
+  }, []);
+
   // Once the page is on screen, while the app is idle: keep the app's files
   // for starts without a network, do the first change's work, then load the
-  // other screens.
+  // other screens. Reminders start beside it, in idle time too.
   const afterStart = useRef<{ started: boolean; stop: () => void }>({
     started: false,
     stop: () => {},
@@ -144,9 +152,16 @@ export function MyHomePage({ title }: { title: string }) {
       celebrationPainter();
       stopPreload = preloadWhenIdle(SCREENS);
     });
+    let stopped = false;
+    let stopReminders = () => {};
+    void import('./app/reminders').then(({ startReminders }) => {
+      if (!stopped) stopReminders = startReminders(userData, openHome);
+    });
     state.stop = () => {
+      stopped = true;
       stopWarmUp();
       stopPreload();
+      stopReminders();
     };
   });
   useEffect(() => () => afterStart.current.stop(), []);
@@ -209,7 +224,7 @@ export function MyHomePage({ title }: { title: string }) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{title}</IonTitle>
+          <ScreenTitle>{title}</ScreenTitle>
           <IonButtons slot="end">
             <HomeMenu onChoose={(entry) => void choose(entry)} />
           </IonButtons>
@@ -237,7 +252,7 @@ export function MyHomePage({ title }: { title: string }) {
             // A one-line row: the list is laid out at once, without a probe row first.
             defaultItemHeight={ROW_HEIGHT}
             skipAnimationFrameInResizeObserver
-            components={LIST_EDGES}
+            components={LIST_PARTS}
             itemContent={(_, event) => (
               <div className="event-card-slot">
                 <div className="event-card">
@@ -266,10 +281,15 @@ export function MyHomePage({ title }: { title: string }) {
 /** The height of a card with a one-line name, with the room around it. */
 const ROW_HEIGHT = 104;
 
-/** A little room above the first card and below the last. */
-const LIST_EDGES = {
+/**
+ * A little room above the first card and below the last; the cards make a
+ * list for assistive technology, one item per event.
+ */
+const LIST_PARTS: Components<EventToRemember> = {
   Header: () => <div className="home-list-edge" />,
   Footer: () => <div className="home-list-edge" />,
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Events" />,
+  Item: ({ context: _context, item: _item, ...props }) => <div {...props} role="listitem" />,
 };
 
 /** The menu button at the right of the title bar and its pop-up menu. */

@@ -9,6 +9,9 @@
 // worker takes over once every window of the old one is closed, so a running
 // app never mixes files of two versions; it then drops the old cache.
 
+import type { ReminderPolicy } from '../data/reminders';
+import { installDailyReminder } from './dailyReminder';
+
 interface Precache {
   cache: string;
   files: string[];
@@ -16,7 +19,10 @@ interface Precache {
 }
 
 // A classic script (not a module), so the build can put the list in front of it.
-const sw = self as unknown as ServiceWorkerGlobalScope & { __ANNIVO_PRECACHE__: Precache };
+const sw = self as unknown as ServiceWorkerGlobalScope & {
+  __ANNIVO_PRECACHE__: Precache;
+  __ANNIVO_REMINDERS__: ReminderPolicy;
+};
 
 const { cache: CACHE, files: FILES, index: INDEX } = sw.__ANNIVO_PRECACHE__;
 const PREFIX = 'annivo-';
@@ -58,3 +64,9 @@ sw.addEventListener('fetch', (event) => {
       .then((cached) => cached ?? fetch(request)),
   );
 });
+
+// ---------------------------------------------------------------------------
+// Reminders: the browser wakes the worker about once a day to show the day's.
+// The build puts the reminder settings in front of this code as well.
+
+installDailyReminder(sw, sw.__ANNIVO_REMINDERS__);
