@@ -146,4 +146,16 @@ describe('orders and categories worked out ahead', () => {
       expect(names(store.shownEvents())).toEqual(fresh(store));
     }
   });
+
+  it('are not taken by a merge, which changes the list before it sorts', async () => {
+    const store = await manyTies();
+    for (const order of ORDERS) store.prepareAhead({ order });
+    const imported = await manyTies();
+    imported.events.push(new EventToRemember(DateTime.local(1900, 1, 1), 'Oldest', ['All']));
+    imported.events.push(new EventToRemember(DateTime.local(2020, 1, 1), 'Newest', ['All']));
+    const expected = [...store.events, ...imported.events.slice(-2)];
+    sortByOrder(expected, store.sortAtStartup);
+    await store.mergeUserData(imported);
+    expect(names(store.events)).toEqual(names(expected));
+  });
 });

@@ -486,7 +486,7 @@ export class UserData extends Observable {
   /** Stores the order and sorts the events by it; an unknown name leaves them as they are. */
   async sortEvents(order: string): Promise<void> {
     this.sortAtStartup = order;
-    const shown = this.sortInPlace(order);
+    const shown = this.sortInPlace(order, true);
     const done = this.dataChanged();
     if (shown !== undefined) {
       this.shown = { changes: this.changes, category: this.categoryAtStartup, events: shown };
@@ -496,13 +496,14 @@ export class UserData extends Observable {
 
   /**
    * Sorts the event list by the named order; an unknown name leaves it as it
-   * is. An order worked out ahead for the list as it is is taken as it
-   * stands, with the shown events worked out with it.
+   * is. An order worked out ahead is taken as it stands, with the shown
+   * events worked out with it, when the caller has not changed the list
+   * since its last change was counted (`unchanged`): a merge has.
    */
-  private sortInPlace(order: string): readonly EventToRemember[] | undefined {
-    const ready = this.readyAhead()?.orders.get(order);
+  private sortInPlace(order: string, unchanged = false): readonly EventToRemember[] | undefined {
+    const ready = unchanged ? this.readyAhead()?.orders.get(order) : undefined;
     this.ahead = NOTHING_AHEAD();
-    if (ready === undefined) {
+    if (ready === undefined || ready.events.length !== this.events.length) {
       sortByOrder(this.events, order);
       return undefined;
     }
