@@ -183,12 +183,15 @@ test.describe('exporting', () => {
     });
   }
 
-  test('a failed clipboard write logs its error and leaves the screen working', async ({
+  test('a failed clipboard write is told to the user and logged, and the screen keeps working', async ({
     page,
   }) => {
     await page.addInitScript(() => {
-      navigator.clipboard.writeText = () =>
-        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      const writeText = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text) =>
+        sessionStorage.getItem('clipboardWorks') === null
+          ? Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
+          : writeText(text);
     });
     const log = collectLog(page);
     await openImportExport(page, liveDoc());
@@ -196,8 +199,16 @@ test.describe('exporting', () => {
     await expect.poll(() => log).toHaveLength(1);
     expect(log[0]).toContain('Write permission denied.');
     expect(log[0]).not.toContain('Encoded data');
+    const notice = page.getByRole('status').filter({ hasText: /^Export to Clipboard failed/ });
+    await expect(notice).toHaveText(['Export to Clipboard failed: Write permission denied.']);
     await expectStatus(page, NO_DATA);
     await expect(exportButton(page)).toBeEnabled();
+
+    // A later export that works clears the notice.
+    await page.evaluate(() => sessionStorage.setItem('clipboardWorks', 'yes'));
+    await exportButton(page).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => log.filter((l) => l.startsWith('Encoded data: '))).toHaveLength(1);
   });
 });
 
