@@ -237,6 +237,24 @@ test.describe('checking the clipboard', () => {
     );
   });
 
+  test('a rejected huge document logs one line of bounded length', async ({ page }) => {
+    const log = collectLog(page);
+    await openImportExport(page, liveDoc());
+    const huge = makeDoc({
+      userIdentifier: 42 as unknown as string,
+      events: [
+        { eventName: 'x'.repeat(500_000), eventDate: '2000-01-01T00:00:00.000', categories: [] },
+      ],
+    });
+    await writeClipboard(page, encryptBackup(JSON.stringify(huge)));
+    await check(page);
+    await expect.poll(() => log).toHaveLength(1);
+    expect(log[0]).toMatch(
+      /^FormatException: Invalid JSON: required "UserIdentifier" failed of type String in \{/,
+    );
+    expect(log[0]!.length).toBeLessThanOrEqual(10_100);
+  });
+
   const good = encryptBackup(JSON.stringify(otherDoc));
   const otherKey = (() => {
     // The same document under another key: flip every bit of the independent ciphertext's first block.
