@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin';
 import { serviceWorker } from './scripts/serviceWorkerPlugin';
 import { startupPreload } from './scripts/startupPreloadPlugin';
 import { readSettings } from './src/settings';
@@ -9,7 +10,7 @@ export default defineConfig(({ mode }) => {
   // loadEnv merges .env files with VITE_ variables from the environment.
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), startupPreload(), serviceWorker()],
+    plugins: [react(), contentSecurityPolicy(), startupPreload(), serviceWorker()],
     build: {
       target: 'es2022',
       rolldownOptions: {

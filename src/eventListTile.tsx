@@ -14,6 +14,7 @@ import {
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './ui/celebration';
+import { shownName } from './ui/shownName';
 import type { AlertDialogShow } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
@@ -64,6 +65,7 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
 
   const name = event.eventName;
   const age = event.age;
+  const ageText = countdown ? ` (${age})` : '';
 
   const edit = (e: MouseEvent) => {
     e.stopPropagation();
@@ -83,9 +85,19 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
   };
 
   return (
-    <div ref={rowRef} className="event-row" onClick={() => celebrationRef.current?.play()}>
+    <div
+      ref={rowRef}
+      className="event-row"
+      role="group"
+      aria-label={name + ageText}
+      onClick={() => celebrationRef.current?.play()}
+    >
       <div className="event-row-text">
-        <div className="event-row-name">{countdown ? `${name} (${age})` : name}</div>
+        <div className="event-row-name">
+          {/* Each name keeps its text direction to itself. */}
+          <bdi className="event-row-name-text">{shownName(name)}</bdi>
+          {countdown && <span className="event-row-age">{ageText}</span>}
+        </div>
         <div className="event-row-second">
           <span className="event-row-date">{formatMMddyyyy(event.eventDate)}</span>
           <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />

@@ -61,6 +61,9 @@ import { installOverlayBackHandling } from './ui/overlayHistory';
 import { routePatterns, routes } from './ui/routes';
 import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
 import { warmUpWhenIdle } from './ui/warmUp';
+import { showNotice } from './ui/noticeBar';
+import { tellSaveFailures } from './app/saveNotice';
+import { ownDataFile } from './app/windowOwnership';
 
 setupIonicReact({ mode: 'md' });
 
@@ -79,7 +82,7 @@ async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
   // module (with the backup cipher) loads meanwhile; it is in place before
   // the first screen is drawn.
-  installDataFiles(new CapacitorFiles());
+  const dataFile = installDataFiles(new CapacitorFiles());
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
     installClipboard(new CapacitorClipboard()),
   );
@@ -97,6 +100,10 @@ async function main(): Promise<void> {
   requestPortrait();
 
   // 4. The store; never fails (a bad or missing file gives the seed data).
+  // Read once this window owns the data file, so that no other window's
+  // changes are lost to a store older than the file.
+  const handBack = await ownDataFile(() => dataFile.close());
+  tellSaveFailures(dataFile, handBack);
   const userData = await UserData.initializeFromFile();
 
   // 5. The app, drawn for the first time.
@@ -202,7 +209,9 @@ export function MyHomePage({ title }: { title: string }) {
     const state = afterStart.current;
     if (state.started) return;
     state.started = true;
-    registerServiceWorker();
+    registerServiceWorker((apply) =>
+      showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
+    );
     let stopPreload = () => {};
     const stopWarmUp = warmUpWhenIdle(userData, () => {
       // The celebrations' painter (a worker) starts now rather than on the first tap.

@@ -326,8 +326,10 @@ export interface UserDataJson {
 
 let dataFile: DataFile | undefined;
 
-export function installDataFiles(files: DataFiles): void {
+/** Installs the files the store saves to; gives the data file made on them. */
+export function installDataFiles(files: DataFiles): DataFile {
   dataFile = new DataFile(files);
+  return dataFile;
 }
 
 function installedDataFile(): DataFile {

@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { reopenEditor } from './editor';
 import { makeDoc, readDoc, startWithDataFile } from './helpers';
-import { rows } from './home';
+import { JUNE_15_2025, rows } from './home';
 
 const LONG = 'x'.repeat(100_000);
 const ACCENTS = 'Z' + '\u0301'.repeat(50_000);
@@ -24,6 +24,7 @@ const doc = makeDoc({
 test('hostile names: rows of one card height, whole names to assistive technology and on the edit screen', async ({
   page,
 }) => {
+  await page.clock.setFixedTime(JUNE_15_2025);
   await startWithDataFile(page, doc);
   await expect(rows(page)).toHaveCount(NAMES.length);
 
@@ -38,12 +39,12 @@ test('hostile names: rows of one card height, whole names to assistive technolog
     await expect(row.getByRole('button', { name: 'Edit event ' + name, exact: true })).toHaveCount(
       1,
     );
-    await expect(row).toHaveAccessibleName(new RegExp(`^${escape(name)} \\(\\d+\\)`));
+    await expect(row).toHaveAccessibleName(`${name} (${35 - index})`);
   }
 
   // Control characters show as their visible symbols, nothing else changes.
   await expect(rows(page).nth(4).locator('.event-row-name')).toHaveText(
-    /^Tab\u2409here\u2407bell\u2400nul \(\d+\)$/,
+    'Tab\u2409here\u2407bell\u2400nul (31)',
   );
 
   // The override reorders only its own name: the age still follows the name on the right.
@@ -70,7 +71,3 @@ test('hostile names: rows of one card height, whole names to assistive technolog
     .poll(async () => (await readDoc(page)).events.map((e) => e.eventName))
     .toEqual(NAMES);
 });
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

@@ -99,9 +99,9 @@ test('a new version waits until the user accepts it, then runs whole, online and
 
   for (const network of ['down', 'hanging', 'error 503'] as const) {
     deploy('v2', network);
-    const next = await start(context);
-    await everyScreenOpens(next, 'v2');
-    await next.close();
+    await page.reload();
+    await screenShown(page, 'Annivo: Event Tracker');
+    await everyScreenOpens(page, 'v2');
   }
 });
 
