@@ -4,6 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const DATA_LAYER_BANS = [
+  { group: ['react', 'react-*', 'react/*'], message: 'src/data imports no React.' },
+  { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'src/data imports no Ionic.' },
+  {
+    group: ['@capacitor/*', '@capacitor-community/*'],
+    message: 'src/data reaches the platform only through the adapters in src/platform.',
+  },
+  {
+    group: ['**/platform/capacitor*', '**/platform/web*', '**/platform/admob*'],
+    message: 'src/data uses adapter interfaces only.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -40,23 +53,21 @@ export default tseslint.config(
   {
     // The data layer is plain TypeScript: it runs in Node as it is.
     files: ['src/data/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: DATA_LAYER_BANS }] },
+  },
+  {
+    // Start-up hands it the build-time settings; only its tests, run by Vitest, read them.
+    files: ['src/data/**'],
+    ignores: ['src/data/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['react', 'react-*', 'react/*'], message: 'src/data imports no React.' },
+            ...DATA_LAYER_BANS,
             {
-              group: ['@ionic/*', 'ionicons', 'ionicons/*'],
-              message: 'src/data imports no Ionic.',
-            },
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'src/data reaches the platform only through the adapters in src/platform.',
-            },
-            {
-              group: ['**/platform/capacitor*', '**/platform/web*', '**/platform/admob*'],
-              message: 'src/data uses adapter interfaces only.',
+              group: ['**/config', '**/config.ts'],
+              message: 'src/data is handed the settings it needs (import.meta.env is Vite only).',
             },
           ],
         },
@@ -75,6 +86,25 @@ export default tseslint.config(
             {
               group: ['@capacitor/*', '@capacitor-community/*', 'firebase', 'firebase/*'],
               message: 'Use the adapters in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test support loads only in tests and benchmarks, never in the shipped app.
+    files: ['src/**'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: './src/testing',
+              message: 'src/testing is for tests and benchmarks only.',
             },
           ],
         },

@@ -1,5 +1,4 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from './scripts/find-chromium.mjs';
 
 const chromium = (findChromium as () => string | undefined)();
@@ -27,7 +26,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromium,
-      args: CHROMIUM_ARGS as string[],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

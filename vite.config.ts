@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin';
-import { serviceWorker } from './scripts/serviceWorkerPlugin';
-import { startupPreload } from './scripts/startupPreloadPlugin';
-import { readSettings } from './src/settings';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin.ts';
+import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
+import { startupPreload } from './scripts/startupPreloadPlugin.ts';
+import { readSettings } from './src/settings.ts';
 
 export default defineConfig(({ mode }) => {
   // Fail the build (and the dev server) at once on a malformed setting.

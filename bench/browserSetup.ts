@@ -8,7 +8,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
-// @ts-expect-error plain ES module without types
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from '../scripts/find-chromium.mjs';
 import { DATA_FILE_PATH, putWebFile } from '../tests/browser/webFiles';
 
@@ -209,7 +208,7 @@ export function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS as string[],
+    args: CHROMIUM_ARGS,
   });
 }
 

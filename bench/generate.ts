@@ -5,6 +5,8 @@
 //
 // The list stands as the app keeps it: in the order of its last sort (the
 // default "Age (oldest top)", earliest date first), since every sort saves.
+import type { EventJson, UserDataJson } from '../src/data/document';
+import { seededRandom, shuffled, type Random } from '../src/testing/random';
 
 export const CATEGORIES = [
   'All',
@@ -32,36 +34,6 @@ const FAMILY = [
   'Rossi', 'Novák', 'Fischer', 'Yılmaz', 'Brown', 'Schäfer', "O'Neill", 'Martínez', 'Larsen',
   'Kim', 'Svensson', 'Lefèvre', 'Papadopoulos', 'Horváth', 'Ólafsson',
 ];
-
-/** Small, fast and seedable (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export interface GeneratedEvent {
-  eventName: string;
-  eventDate: string;
-  categories: string[];
-}
-
-export interface GeneratedDocument {
-  jsonVersion: string;
-  userIdentifier: string;
-  categoryAtStartup: string;
-  sortAtStartup: string;
-  categories: string[];
-  events: GeneratedEvent[];
-  lastSavedDate: string;
-}
-
-type Random = () => number;
 
 const pick = <T>(random: Random, list: readonly T[]): T =>
   list[Math.floor(random() * list.length)]!;
@@ -107,12 +79,12 @@ function eventCategories(random: Random): string[] {
 }
 
 /** The event as the document holds it: apostrophes written as tildes. */
-function documentEvent(random: Random): GeneratedEvent {
+function documentEvent(random: Random): EventJson {
   const name = eventName(random).replaceAll("'", '~');
   return { eventName: name, eventDate: eventDate(random), categories: eventCategories(random) };
 }
 
-export function generateDocument(events: number, seed = 1): GeneratedDocument {
+export function generateDocument(events: number, seed = 1): UserDataJson {
   const random = seededRandom(seed);
   return {
     jsonVersion: '1.0',
@@ -130,11 +102,11 @@ export function generateDocument(events: number, seed = 1): GeneratedDocument {
  * name and date (some with a category the live one lacks), half are new; in
  * its own date order, with one category the live store does not have.
  */
-export function generateImport(live: GeneratedDocument, seed = 2): GeneratedDocument {
+export function generateImport(live: UserDataJson, seed = 2): UserDataJson {
   const random = seededRandom(seed);
   const n = live.events.length;
   const matching = Math.floor(n / 2);
-  const events: GeneratedEvent[] = [];
+  const events: EventJson[] = [];
   const taken = shuffled(
     random,
     live.events.map((_, i) => i),
@@ -155,17 +127,8 @@ export function generateImport(live: GeneratedDocument, seed = 2): GeneratedDocu
 }
 
 /** Earliest first: the texts are all local and written alike, so they sort as their dates. */
-function byDate(events: GeneratedEvent[]): GeneratedEvent[] {
+function byDate(events: EventJson[]): EventJson[] {
   return events.sort((a, b) =>
     a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0,
   );
-}
-
-export function shuffled<T>(random: Random, list: T[]): T[] {
-  const copy = [...list];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
 }

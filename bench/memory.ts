@@ -1,7 +1,8 @@
 // Heap taken by a store of loaded events, in a process of its own so that
 // nothing else lives on the heap; the decoded document of the same text is
 // measured next to it. Needs --expose-gc; prints one JSON line.
-import { UserData, decodeDocument } from '../src/data/user_data';
+import { decodeDocument } from '../src/data/document';
+import { UserData } from '../src/data/user_data';
 import { generateDocument } from './generate';
 
 const gc = (globalThis as { gc?: () => void }).gc;

@@ -15,23 +15,18 @@ import os from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
+import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFiles } from '../src/platform/files';
-import { BackupCodec } from '../src/data/backupCodec';
-import {
-  SORT_COUNTDOWN,
-  SORT_OLDEST,
-  SORT_UPCOMING,
-  SORT_YOUNGEST,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type EventToRemember,
-} from '../src/data/user_data';
+import { ImportExport, installClipboard } from '../src/data/importExport';
+import { decodeDocument } from '../src/data/document';
+import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../src/data/orders';
+import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/settings';
-import { generateDocument, generateImport, seededRandom, shuffled } from './generate';
+import { seededRandom, shuffled } from '../src/testing/random';
+import { generateDocument, generateImport } from './generate';
 import { gcExposed, measure, measureAlternately, type Measured, type Stats } from './measure';
 import { nodeCodec } from './nodeCodec';
-import { plainScanMerge } from './plainMerge';
+import { plainScanMerge } from '../src/testing/plainMerge';
 
 process.env.TZ ||= 'America/New_York';
 
@@ -90,9 +85,9 @@ function check(ok: boolean, what: string): void {
 }
 
 const settings = readSettings(loadEnv('production', root, 'VITE_'));
-const codec = new BackupCodec(settings.backupKey, settings.backupIv);
 const reference = nodeCodec(settings.backupKey, settings.backupIv);
 installDataFiles(new MemoryFiles());
+installClipboard(new MemoryClipboard(), settings);
 
 const ORDERS = [SORT_OLDEST, SORT_YOUNGEST, SORT_UPCOMING, SORT_COUNTDOWN];
 
@@ -244,15 +239,16 @@ async function benchSize(n: number): Promise<void> {
     });
   }
 
-  // ImportExport.encryptData and decryptData hand the text to this codec, built
-  // from the same settings; ImportExport itself reads them through Vite.
   if (wanted('codec')) {
-    const backup = codec.encrypt(text);
+    const backup = ImportExport.encryptData(text);
     check(backup === reference.encrypt(text), `${n}: encryptData differs from node:crypto`);
-    check(codec.decrypt(backup) === text, `${n}: decryptData does not give the text back`);
+    check(
+      ImportExport.decryptData(backup) === text,
+      `${n}: decryptData does not give the text back`,
+    );
     const options = n >= 100_000 ? few : { warmup: 2, minRounds: 7, targetMs: 500 };
     const [encrypt, nodeEncrypt] = await measureAlternately(
-      [{ run: () => codec.encrypt(text) }, { run: () => reference.encrypt(text) }],
+      [{ run: () => ImportExport.encryptData(text) }, { run: () => reference.encrypt(text) }],
       options,
     );
     add('encryptData', n, encrypt!.total, {
@@ -260,7 +256,7 @@ async function benchSize(n: number): Promise<void> {
       reference: { name: 'node:crypto + Buffer base64', stats: nodeEncrypt!.total },
     });
     const [decrypt, nodeDecrypt] = await measureAlternately(
-      [{ run: () => codec.decrypt(backup) }, { run: () => reference.decrypt(backup) }],
+      [{ run: () => ImportExport.decryptData(backup) }, { run: () => reference.decrypt(backup) }],
       options,
     );
     add('decryptData', n, decrypt!.total, {

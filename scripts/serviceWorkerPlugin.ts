@@ -1,13 +1,13 @@
-// Writes sw.js into the build: the service worker of scripts/service-worker.js
+// Writes sw.js into the build: the service worker of src/sw/serviceWorker.ts
 // with the list of every built file to keep, and a cache name made from their
 // content, so that each new build replaces the old cache.
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import { transformWithOxc, type Plugin, type ResolvedConfig } from 'vite';
 
 const WORKER_FILE = 'sw.js';
-const SOURCE = new URL('./service-worker.js', import.meta.url);
+const SOURCE = new URL('../src/sw/serviceWorker.ts', import.meta.url);
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,7 +24,7 @@ export function serviceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    closeBundle() {
+    async closeBundle() {
       const outDir = config.build.outDir;
       const hash = createHash('sha256');
       const files: string[] = [];
@@ -36,7 +36,13 @@ export function serviceWorker(): Plugin {
       }
       const index = `${config.base}index.html`;
       const precache = { cache: `annivo-${hash.digest('hex').slice(0, 16)}`, files, index };
-      const source = readFileSync(SOURCE, 'utf8');
+      const { code: source } = await transformWithOxc(
+        readFileSync(SOURCE, 'utf8'),
+        SOURCE.pathname,
+        {
+          lang: 'ts',
+        },
+      );
       writeFileSync(
         join(outDir, WORKER_FILE),
         `self.__ANNIVO_PRECACHE__ = ${JSON.stringify(precache)};\n${source}`,

@@ -1,17 +1,10 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import logo from '../assets/logo.png';
 import playstore from '../assets/playstore.png';
 import { config } from './config';
 import { openWebPage } from './platform/browser';
+import { ScreenHeader } from './ui/screenHeader';
 import './about.css';
 
 const APP_TEXT =
@@ -21,14 +14,7 @@ export function AboutPage() {
   const { maker } = config;
   return (
     <IonPage className="about-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" />
-          </IonButtons>
-          <IonTitle>About Annivo</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="About Annivo" />
       <IonContent className="about-content">
         <div className="about-column">
           <AboutRow image={playstore} imageAlt="Annivo app icon">

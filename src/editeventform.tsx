@@ -1,27 +1,22 @@
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 
 import { config } from './config';
 import { DateTime, formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
-import { calendarDayOf, type CalendarDay } from './datePickerCalendar';
-import { useDatePickerDialog } from './datePickerDialog';
+import { calendarDayOf, type CalendarDay } from './datePicker/datePickerCalendar';
+import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { routes } from './ui/routes';
+import { useLeaveScreen } from './app/leaveScreen';
+import { ScreenHeader } from './ui/screenHeader';
 import './editeventform.css';
 
 export interface EditEventFormProps {
@@ -60,7 +55,7 @@ function writeEvent(
  * drops every change.
  */
 export function EditEventForm({ event, userData }: EditEventFormProps) {
-  const router = useIonRouter();
+  const leaveScreen = useLeaveScreen();
   const [name, setName] = useState(() => event.eventName);
   const [date, setDate] = useState(() => event.eventDate);
   const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
@@ -98,21 +93,12 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     saving.current = true;
     writeEvent(event, userData.categories, name, date, selected);
     await userData.dataChanged();
-    // Opened straight from its address (e.g. after a reload) the screen has nothing below it.
-    if (router.canGoBack()) router.goBack();
-    else router.push(routes.home, 'back', 'pop');
+    leaveScreen();
   };
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" aria-label="Back" />
-          </IonButtons>
-          <IonTitle>Edit Event</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Edit Event" backLabel="Back" />
       <IonContent>
         <div className="edit-event-form">
           <IonInput

@@ -13,9 +13,9 @@ import {
 } from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
-import { RowCelebration } from './ui/celebration';
+import { RowCelebration } from './celebration/celebration';
+import type { ShowAlert } from './ui/dialogs';
 import { shownName } from './ui/shownName';
-import type { AlertDialogShow } from './ui/dialogs';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -32,8 +32,8 @@ export interface MyEventListTileProps {
   /** Today's calendar day number, so that the row rebuilds when the day changes. */
   today: number;
   onEdit: (event: EventToRemember) => void;
-  /** Shows the delete dialog (one for the whole page; see useAlertDialog). */
-  showDialog: AlertDialogShow;
+  /** Shows the delete dialog (one for the whole page; see useAlert). */
+  showDialog: ShowAlert;
 }
 
 const PENCIL_ICON = <SvgIcon icon={pencil} />;
@@ -145,15 +145,5 @@ function RowButton({
   );
 }
 
-/** Rebuilds only when its event, the display or the day has changed. */
-export const MyEventListTile = memo(
-  EventListTile,
-  (a, b) =>
-    a.event === b.event &&
-    a.revision === b.revision &&
-    a.countdown === b.countdown &&
-    a.today === b.today &&
-    a.userData === b.userData &&
-    a.onEdit === b.onEdit &&
-    a.showDialog === b.showDialog,
-);
+/** Rebuilds only when a prop has changed (the event's revision and the day among them). */
+export const MyEventListTile = memo(EventListTile);

@@ -1,32 +1,24 @@
 // The screen that exports the data as backup text to the clipboard, checks
 // the clipboard for backup text, imports it by merging or replacing, and
 // edits the identifier that travels with exported data.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 
 import { config } from './config';
 import { ImportExport } from './data/importExport';
-import { decodeDocument, UserData } from './data/user_data';
+import { decodeDocument } from './data/document';
+import { UserData } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
+import { useScreenDialogs } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
+import { useLeaveScreen } from './app/leaveScreen';
+import { useRebuild } from './ui/useRebuild';
+import { useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
 import { debugLog } from './platform/debugLog';
-import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
-import { useDialogHost } from './ui/dialogHost';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
-import { routes } from './ui/routes';
-import { useStore, useUserData } from './ui/userDataContext';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
+import { ScreenHeader } from './ui/screenHeader';
 
 import './import_export_form.css';
 
@@ -57,16 +49,14 @@ function foundText(data: UserData): string {
 }
 
 export function ImportExportForm() {
-  const userData = useStore();
-  const router = useIonRouter();
-  const showAlert = useAlertDialog();
-  const { dialog, showDialog } = useDialogHost();
+  const userData = useStoreNotFollowing();
+  const leaveScreen = useLeaveScreen();
+  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const rebuild = useRebuild();
   // What the last check that finished read from the clipboard; never saved.
   const [clipboardData, setClipboardData] = useState<UserData>();
-  const whileNoDialog = useOneDialogAtATime();
 
   const _export = async () => {
     try {
@@ -108,11 +98,7 @@ export function ImportExportForm() {
       ],
     );
 
-  const _close = () => {
-    // Opened by its address (e.g. after a reload) there is no page beneath to go back to.
-    if (router.canGoBack()) router.goBack();
-    else router.push(routes.home, 'back', 'replace');
-  };
+  const _close = leaveScreen;
 
   const _import = () =>
     whileNoDialog(async () => {
@@ -141,14 +127,7 @@ export function ImportExportForm() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} />
-          </IonButtons>
-          <IonTitle>{'Export & Import'}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Export & Import" />
       <IonContent className="import-export-content">
         <div className="import-export-identifier">
           <IdentifierText />
@@ -159,7 +138,7 @@ export function ImportExportForm() {
             title="Edit Identifier"
             onClick={() => void _showUpdateIdentifierDialog()}
           >
-            <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+            <SvgIcon slot="icon-only" icon={pencil} />
           </IonButton>
         </div>
         <IonButton
@@ -200,7 +179,7 @@ export function ImportExportForm() {
 
 /** The identifier row's text; it follows the store, so an identifier taken over by "Replace" shows at once. */
 function IdentifierText() {
-  const userData = useUserData();
+  const userData = useStoreFollowing();
   return (
     <div className="import-export-identifier-text">
       {'Your Identifier: ' + userData.userIdentifier}

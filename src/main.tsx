@@ -7,9 +7,7 @@ import {
   IonHeader,
   IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonPopover,
   IonRouterOutlet,
   IonTitle,
   IonToolbar,
@@ -18,19 +16,10 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { caretDown, checkmark, ellipsisVertical } from 'ionicons/icons';
-import {
-  StrictMode,
-  memo,
-  useCallback,
-  useEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { StrictMode, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Navigate, Route, useLocation, useParams } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { Virtuoso } from 'react-virtuoso';
 
 import '@ionic/react/css/core.css';
@@ -42,41 +31,42 @@ import './home.css';
 
 import { config } from './config';
 import { DateTime } from './data/dateTime';
-import { SORT_COUNTDOWN, UserData, installDataFiles, type EventToRemember } from './data/user_data';
+import { SORT_COUNTDOWN } from './data/orders';
+import { UserData, installDataFiles, type EventToRemember } from './data/user_data';
 import { MyEventListTile } from './eventListTile';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { adsService } from './platform/ads';
-import { exitOnBackButtonAtHome } from './platform/app';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
 import { requestPortrait } from './platform/orientation';
+import { installTestAdapters } from './platform/testAdapters';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { celebrationPainter } from './ui/celebrationPainter';
-import { useAlertDialog } from './ui/dialogs';
+import { celebrationPainter } from './celebration/celebrationPainter';
+import { useAlert } from './ui/dialogs';
+import { Dropdown } from './ui/dropdown';
+import { PopoverList, usePopoverAnchor } from './ui/popoverList';
 import { SvgIcon } from './ui/svgIcon';
-import { lazyScreen, preloadWhenIdle } from './ui/lazyScreen';
-import { installOverlayBackHandling } from './ui/overlayHistory';
-import { routePatterns, routes } from './ui/routes';
-import { UserDataProvider, useStore, useUserData } from './ui/userDataContext';
-import { warmUpWhenIdle } from './ui/warmUp';
+import { useRebuild } from './ui/useRebuild';
+import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
+import { preloadWhenIdle } from './app/lazyScreen';
+import {
+  AboutPage,
+  EditRoute,
+  ImportExportForm,
+  ManageCategoriesForm,
+  SCREENS,
+} from './app/screens';
+import { installOverlayBackHandling } from './app/overlayHistory';
+import { routes } from './app/routes';
+import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
+import { warmUpWhenIdle } from './app/warmUp';
 import { showNotice } from './ui/noticeBar';
 import { tellSaveFailures } from './app/saveNotice';
 import { ownDataFile } from './app/windowOwnership';
 
 setupIonicReact({ mode: 'md' });
-
-// The screens reached from the home page, loaded once it is up.
-const EditEventForm = lazyScreen(() => import('./editeventform').then((m) => m.EditEventForm));
-const ManageCategoriesForm = lazyScreen(() =>
-  import('./manage_categories_form').then((m) => m.ManageCategoriesForm),
-);
-const ImportExportForm = lazyScreen(() =>
-  import('./import_export_form').then((m) => m.ImportExportForm),
-);
-const AboutPage = lazyScreen(() => import('./about').then((m) => m.AboutPage));
-const SCREENS = [EditEventForm, ManageCategoriesForm, ImportExportForm, AboutPage];
 
 async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
@@ -84,9 +74,11 @@ async function main(): Promise<void> {
   // the first screen is drawn.
   const dataFile = installDataFiles(new CapacitorFiles());
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
-    installClipboard(new CapacitorClipboard()),
+    installClipboard(new CapacitorClipboard(), config),
   );
   installOverlayBackHandling();
+
+  await installTestAdapters();
 
   // 2. Firebase, then ads. A failure skips the rest of the block and is not reported.
   try {
@@ -128,37 +120,20 @@ export function MyApp({ userData }: { userData: UserData }) {
         <IonReactRouter>
           <ExitOnBackAtHome />
           <IonRouterOutlet>
-            <Route path={routes.home} element={<MyHomePage title="Annivo: Event Tracker" />} />
-            <Route path={routePatterns.edit} element={<EditRoute />} />
-            <Route path={routePatterns.categories} element={<ManageCategoriesForm />} />
-            <Route path={routePatterns.importExport} element={<ImportExportForm />} />
-            <Route path={routePatterns.about} element={<AboutPage />} />
-            <Route path="*" element={<Navigate to={routes.home} replace />} />
+            <Route
+              path={routes.home.pattern}
+              element={<MyHomePage title="Annivo: Event Tracker" />}
+            />
+            <Route path={routes.edit.pattern} element={<EditRoute />} />
+            <Route path={routes.categories.pattern} element={<ManageCategoriesForm />} />
+            <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
+            <Route path={routes.about.pattern} element={<AboutPage />} />
+            <Route path="*" element={<Navigate to={routes.home.link} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
       </IonApp>
     </UserDataProvider>
   );
-}
-
-/** The Android back button closes the app on the home page, once nothing is open over it. */
-function ExitOnBackAtHome() {
-  const { pathname } = useLocation();
-  const atHome = useRef(pathname === routes.home);
-  useEffect(() => {
-    atHome.current = pathname === routes.home;
-  }, [pathname]);
-  useEffect(() => exitOnBackButtonAtHome(() => atHome.current), []);
-  return null;
-}
-
-/** The edit screen for the event named in the address; an unknown one (e.g. after a reload) goes home. */
-function EditRoute() {
-  const userData = useStore();
-  const { eventId } = useParams();
-  const event = userData.events.find((e) => String(e.id) === eventId);
-  if (event === undefined) return <Navigate to={routes.home} replace />;
-  return <EditEventForm event={event} userData={userData} />;
 }
 
 // ---------------------------------------------------------------------------
@@ -177,15 +152,14 @@ const MENU_ENTRIES = [
 type MenuEntry = (typeof MENU_ENTRIES)[number];
 
 export function MyHomePage({ title }: { title: string }) {
-  const userData = useUserData();
-  // A choice rebuilds the page at once, before the store has saved and announced it.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const userData = useStoreFollowing();
+  const rebuild = useRebuild();
   const router = useIonRouter();
   const routerRef = useRef(router);
   useEffect(() => {
     routerRef.current = router;
   }, [router]);
-  const showDialog = useAlertDialog();
+  const showDialog = useAlert();
 
   // Back in front on another day (phones keep apps in memory): show that day's numbers.
   const shownDay = useRef(DateTime.now().calendarDayNumber);
@@ -196,7 +170,7 @@ export function MyHomePage({ title }: { title: string }) {
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
-  }, []);
+  }, [rebuild]);
 
   // Once the page is on screen, while the app is idle: keep the app's files
   // for starts without a network, do the first change's work, then load the
@@ -226,7 +200,7 @@ export function MyHomePage({ title }: { title: string }) {
   useEffect(() => () => afterStart.current.stop(), []);
 
   const openEditor = useCallback((event: EventToRemember) => {
-    routerRef.current.push(routes.edit(event.id), 'forward');
+    routerRef.current.push(routes.edit.link(event.id), 'forward');
   }, []);
 
   const choose = async (entry: MenuEntry) => {
@@ -237,10 +211,10 @@ export function MyHomePage({ title }: { title: string }) {
         break;
       }
       case 'Manage Categories':
-        router.push(routes.categories, 'forward');
+        router.push(routes.categories.link, 'forward');
         break;
       case 'Import/Export':
-        router.push(routes.importExport, 'forward');
+        router.push(routes.importExport.link, 'forward');
         break;
       case 'Upgrade':
         await showDialog({ header: 'Upgrades', message: UPGRADE_TEXT }, [
@@ -248,7 +222,7 @@ export function MyHomePage({ title }: { title: string }) {
         ]);
         break;
       case 'About':
-        router.push(routes.about, 'forward');
+        router.push(routes.about.link, 'forward');
         break;
     }
   };
@@ -258,14 +232,14 @@ export function MyHomePage({ title }: { title: string }) {
       void userData.setStartupCategory(name);
       rebuild();
     },
-    [userData],
+    [userData, rebuild],
   );
   const chooseOrder = useCallback(
     (order: string) => {
       void userData.setSortAtStartup(order);
       rebuild();
     },
-    [userData],
+    [userData, rebuild],
   );
 
   const events = userData.filteredEvents();
@@ -367,136 +341,5 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
     </>
   );
 }
-
-/**
- * Opens a popover at an element: Ionic places (and, for size "cover", sizes)
- * a popover by the element an event names.
- */
-function usePopoverAnchor(): [CustomEvent | undefined, (at: Element) => void, () => void] {
-  const [anchor, setAnchor] = useState<CustomEvent>();
-  const openAt = useCallback(
-    (at: Element) => setAnchor(new CustomEvent('anchor', { detail: { ionShadowTarget: at } })),
-    [],
-  );
-  const close = useCallback(() => setAnchor(undefined), []);
-  return [anchor, openAt, close];
-}
-
-/** A list in a popover below its anchor, there while the anchor is set; a choice closes it. */
-function PopoverList({
-  anchor,
-  onDismiss,
-  label,
-  className,
-  size,
-  alignment = 'end',
-  children,
-}: {
-  anchor: CustomEvent | undefined;
-  onDismiss: () => void;
-  label: string;
-  className: string;
-  size?: 'cover';
-  alignment?: 'center' | 'end';
-  children: ReactNode;
-}) {
-  if (anchor === undefined) return null;
-  return (
-    <IonPopover
-      isOpen
-      event={anchor}
-      onDidDismiss={onDismiss}
-      dismissOnSelect
-      size={size}
-      side="bottom"
-      alignment={alignment}
-      className={className}
-      role="dialog"
-      aria-label={label}
-    >
-      <IonList lines="none" aria-label={label}>
-        {children}
-      </IonList>
-    </IonPopover>
-  );
-}
-
-/**
- * A drop-down centred in a full-width line. Every choice is reported, the one
- * already shown as well; the hint stands in when the value names no entry.
- */
-function Dropdown({
-  hint,
-  entries,
-  selected,
-  onChoose,
-}: {
-  hint: string;
-  entries: readonly string[];
-  selected: string;
-  onChoose: (entry: string) => void;
-}) {
-  const [anchor, openAt, close] = usePopoverAnchor();
-  const current = entries.includes(selected) ? selected : undefined;
-  return (
-    <div className="choice-line">
-      <button
-        type="button"
-        className="dropdown-field"
-        aria-haspopup="dialog"
-        aria-expanded={anchor !== undefined}
-        title={hint}
-        onClick={(e) => openAt(e.currentTarget)}
-      >
-        <span className={current === undefined ? 'dropdown-hint' : 'dropdown-value'}>
-          {current ?? hint}
-        </span>
-        <SvgIcon icon={caretDown} />
-      </button>
-      <PopoverList
-        anchor={anchor}
-        onDismiss={close}
-        label={hint}
-        className="dropdown-popover"
-        size="cover"
-        alignment="center"
-      >
-        {entries.map((entry, index) => (
-          // A document may name a category twice: keyed by place, not by name.
-          <DropdownEntry
-            key={index}
-            entry={entry}
-            selected={entry === current}
-            onChoose={onChoose}
-          />
-        ))}
-      </PopoverList>
-    </div>
-  );
-}
-
-/** One entry of a drop-down; only the entries whose mark changes are rebuilt after a choice. */
-const DropdownEntry = memo(function DropdownEntry({
-  entry,
-  selected,
-  onChoose,
-}: {
-  entry: string;
-  selected: boolean;
-  onChoose: (entry: string) => void;
-}) {
-  return (
-    <IonItem
-      button
-      detail={false}
-      className={selected ? 'dropdown-entry dropdown-entry-selected' : 'dropdown-entry'}
-      aria-current={selected ? 'true' : undefined}
-      onClick={() => onChoose(entry)}
-    >
-      <IonLabel>{entry}</IonLabel>
-      {selected && <SvgIcon slot="end" icon={checkmark} />}
-    </IonItem>
-  );
-});
 
 void main();

@@ -1,41 +1,28 @@
 // The screen that adds, renames and deletes categories.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonPage } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
-import { useReducer } from 'react';
 
 import { AddCategoryDialog } from './addCategoryDialog';
 import { config } from './config';
 import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
-import { useAlertDialog, useOneDialogAtATime } from './ui/dialogs';
-import { useDialogHost } from './ui/dialogHost';
-import { routes } from './ui/routes';
-import { useStore } from './ui/userDataContext';
+import { useScreenDialogs } from './ui/dialogs';
+import { SvgIcon } from './ui/svgIcon';
+import { useLeaveScreen } from './app/leaveScreen';
+import { useRebuild } from './ui/useRebuild';
+import { useStoreNotFollowing } from './app/userDataContext';
 import { UpdateCategoryDialog } from './updateCategoryDialog';
+import { ScreenHeader } from './ui/screenHeader';
 
 import './manage_categories_form.css';
 
 export function ManageCategoriesForm() {
-  const userData = useStore();
-  const router = useIonRouter();
-  const showAlert = useAlertDialog();
-  const { dialog, showDialog } = useDialogHost();
+  const userData = useStoreNotFollowing();
+  const leaveScreen = useLeaveScreen();
+  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
   // The screen lists the store as it is at each build, and builds again only
   // after its own changes, not on the store's announcements.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const whileNoDialog = useOneDialogAtATime();
+  const rebuild = useRebuild();
 
   const _showAddCategoryDialog = () =>
     whileNoDialog(async () => {
@@ -81,11 +68,7 @@ export function ManageCategoriesForm() {
     if (name !== undefined) void _showUpdateCategoryDialog(name);
   };
 
-  const _done = () => {
-    // Opened by its address (e.g. after a reload) there is no page beneath to go back to.
-    if (router.canGoBack()) router.goBack();
-    else router.push(routes.home, 'back', 'replace');
-  };
+  const _done = leaveScreen;
 
   const categories = userData.categories;
   const rows = [];
@@ -104,7 +87,7 @@ export function ManageCategoriesForm() {
                 title={`Rename category ${name}`}
                 onClick={() => _rename(i)}
               >
-                <IonIcon slot="icon-only" icon={pencil} aria-hidden="true" />
+                <SvgIcon slot="icon-only" icon={pencil} />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -113,7 +96,7 @@ export function ManageCategoriesForm() {
                 title={`Delete category ${name}`}
                 onClick={() => void _confirmDelete(i)}
               >
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+                <SvgIcon slot="icon-only" icon={trash} />
               </IonButton>
             </>
           )}
@@ -124,23 +107,15 @@ export function ManageCategoriesForm() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.home} />
-          </IonButtons>
-          <IonTitle>Manage Categories</IonTitle>
-          <IonButtons slot="end">
-            <IonButton
-              aria-label="Add category"
-              title="Add category"
-              onClick={() => void _showAddCategoryDialog()}
-            >
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Manage Categories">
+        <IonButton
+          aria-label="Add category"
+          title="Add category"
+          onClick={() => void _showAddCategoryDialog()}
+        >
+          <SvgIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </ScreenHeader>
       <IonContent className="category-list">
         {rows}
         <div className="category-actions">

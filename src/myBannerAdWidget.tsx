@@ -3,7 +3,8 @@
 // created and releases it when its screen goes away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adsService, type BannerAd } from './platform/ads';
-import { BannerAdLoader } from './ui/bannerAdLoader';
+import { BannerAdLoader } from './bannerAdLoader';
+import './myBannerAdWidget.css';
 
 export interface MyBannerAdWidgetProps {
   adUnitId: string;
@@ -33,25 +34,12 @@ export function MyBannerAdWidget({ adUnitId, width, height }: MyBannerAdWidgetPr
   }, [bannerAd]);
 
   return (
-    <div
-      className="banner-ad-strip"
-      style={{
-        height: height + 20,
-        background: '#4caf50',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        // Below the strip, above the home indicator of phones that have one.
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        boxSizing: 'content-box',
-      }}
-    >
+    <div className="banner-ad-strip" style={{ height: height + 20 }}>
       <div
         ref={boxRef}
         className="banner-ad-box"
         data-ad-loaded={bannerAd !== null ? 'true' : undefined}
-        style={{ width, height, flex: 'none', overflow: 'hidden' }}
+        style={{ width, height }}
       />
     </div>
   );

@@ -6,6 +6,8 @@ export interface Settings {
   backupKey: string;
   backupIv: string;
   bannerAdUnitId: string;
+  /** Read by the native projects' configuration, not by the app itself. */
+  admobAppId: { android: string; ios: string };
   firebase: {
     apiKey: string;
     appId: string;
@@ -33,6 +35,7 @@ interface Rule {
 const printableAscii = (length: number) => (v: string) =>
   v.length === length && /^[\x20-\x7e]*$/.test(v);
 const nonEmpty = (v: string) => v.trim().length > 0;
+const admobAppId = (v: string) => /^ca-app-pub-\d{16}~\d{10}$/.test(v);
 
 const rules: Rule[] = [
   {
@@ -49,6 +52,16 @@ const rules: Rule[] = [
     name: 'VITE_BANNER_AD_UNIT_ID',
     form: 'an ad unit id of the form ca-app-pub-<16 digits>/<10 digits>',
     test: (v) => /^ca-app-pub-\d{16}\/\d{10}$/.test(v),
+  },
+  {
+    name: 'VITE_ADMOB_APP_ID_ANDROID',
+    form: 'an app id of the form ca-app-pub-<16 digits>~<10 digits>',
+    test: admobAppId,
+  },
+  {
+    name: 'VITE_ADMOB_APP_ID_IOS',
+    form: 'an app id of the form ca-app-pub-<16 digits>~<10 digits>',
+    test: admobAppId,
   },
   {
     name: 'VITE_FIREBASE_API_KEY',
@@ -119,6 +132,10 @@ export function readSettings(env: Env): Settings {
     backupKey: value('VITE_BACKUP_KEY'),
     backupIv: value('VITE_BACKUP_IV'),
     bannerAdUnitId: value('VITE_BANNER_AD_UNIT_ID'),
+    admobAppId: {
+      android: value('VITE_ADMOB_APP_ID_ANDROID'),
+      ios: value('VITE_ADMOB_APP_ID_IOS'),
+    },
     firebase: {
       apiKey: value('VITE_FIREBASE_API_KEY'),
       appId: value('VITE_FIREBASE_APP_ID'),

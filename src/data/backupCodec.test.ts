@@ -1,10 +1,14 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { config } from '../config';
+import { installMemoryClipboard } from '../testing/backup';
 import { BackupCodec, BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { FormatException } from './dateTime';
 import { ImportExport } from './importExport';
-import { UserData, decodeDocument } from './user_data';
+import { decodeDocument } from './document';
+import { UserData } from './user_data';
+
+installMemoryClipboard();
 
 // An independent writer of the backup format: node:crypto's AES-256-CTR (a
 // 128-bit big-endian counter from IV + 00 00 00 00), PKCS#7 by hand, Buffer base64.

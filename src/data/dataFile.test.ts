@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, type FileOperation } from '../platform/files';
 import { DATA_FILE_NAME, DataFile, NewerDataFileError } from './dataFile';
-import { deferred, inZone, setNow, settle, type Deferred } from './testing';
+import { deferred, setNow, settle, type Deferred } from '../testing/clock';
+import { inZone } from '../testing/zones';
 import { UserData, installDataFiles } from './user_data';
 
 const TEMP = `${DATA_FILE_NAME}.tmp`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, FormatException, dayNumber, formatMMddyyyy, localZoneKey } from './dateTime';
-import { ZONES, inZone } from './testing';
+import { ZONES, inZone } from '../testing/zones';
 
 afterEach(() => {
   vi.useRealTimers();

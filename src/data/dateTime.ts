@@ -341,14 +341,14 @@ export class DateTime {
    * building from fields.
    */
   static parse(text: string): DateTime {
-    const value = parseIso(text);
-    if (value === undefined) throw new FormatException(`Invalid date format: ${text}`);
-    return value;
+    const read = parseIso(text, false);
+    if (read === undefined) throw new FormatException(`Invalid date format: ${text}`);
+    return read.value;
   }
 
   /** Like parse, but gives undefined instead of throwing. */
   static tryParse(text: string): DateTime | undefined {
-    return parseIso(text);
+    return parseIso(text, false)?.value;
   }
 
   /**
@@ -358,11 +358,10 @@ export class DateTime {
    * the value keeps it, until it is asked under another zone key.
    */
   static parseIn(text: string, zone: string): DateTime {
-    const value = parseIso(text);
-    if (value === undefined) throw new FormatException(`Invalid date format: ${text}`);
-    if (read.written && readsBack(value)) {
-      value.#kept = { zone: value.isUtc ? UTC_ZONE : zone, fields: undefined, text };
-    }
+    const read = parseIso(text, true);
+    if (read === undefined) throw new FormatException(`Invalid date format: ${text}`);
+    const value = read.value;
+    if (read.exact) value.#kept = { zone: value.isUtc ? UTC_ZONE : zone, fields: undefined, text };
     return value;
   }
 }
@@ -375,50 +374,55 @@ interface Kept {
   readonly text: string | undefined;
 }
 
-/**
- * The fields of the text parseIso read last, and whether the text has the
- * form the writer gives: "T", seconds, three fraction digits or six whose last
- * three are not all zero, "Z" or nothing, a four-digit year or a signed one
- * outside 0 to 9999. (One object for all reads: documents hold thousands.)
- */
-const read = {
-  year: 0,
-  month: 0,
-  day: 0,
-  hour: 0,
-  minute: 0,
-  second: 0,
-  millisecond: 0,
-  written: false,
-};
-
-/**
- * Whether the value's fields are the ones parseIso read last: then no field
- * carried over and no clock change moved the time. (Read through a Date of
- * its own and dropped: most values never need their fields kept.)
- */
-function readsBack(value: DateTime): boolean {
-  const d = new Date(value.epochMs);
-  return value.isUtc
-    ? d.getUTCFullYear() === read.year &&
-        d.getUTCMonth() + 1 === read.month &&
-        d.getUTCDate() === read.day &&
-        d.getUTCHours() === read.hour &&
-        d.getUTCMinutes() === read.minute &&
-        d.getUTCSeconds() === read.second &&
-        d.getUTCMilliseconds() === read.millisecond
-    : d.getFullYear() === read.year &&
-        d.getMonth() + 1 === read.month &&
-        d.getDate() === read.day &&
-        d.getHours() === read.hour &&
-        d.getMinutes() === read.minute &&
-        d.getSeconds() === read.second &&
-        d.getMilliseconds() === read.millisecond;
+/** What parseIso read from a text. */
+interface IsoRead {
+  readonly value: DateTime;
+  /**
+   * Whether the text is exactly what the value writes: the writer's form ("T",
+   * seconds, three fraction digits or six whose last three are not all zero,
+   * "Z" or nothing, a four-digit year or a signed one outside 0 to 9999), no
+   * field carried over and no clock change moved the time.
+   */
+  readonly exact: boolean;
 }
 
-/** The date text's value, or undefined when it is not such text or out of range. */
-function parseIso(text: string): DateTime | undefined {
-  read.written = false;
+/**
+ * Whether the value's fields are the ones read. (Read through a Date of its
+ * own and dropped: most values never need their fields kept.)
+ */
+function readsBack(
+  value: DateTime,
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): boolean {
+  const d = new Date(value.epochMs);
+  return value.isUtc
+    ? d.getUTCFullYear() === year &&
+        d.getUTCMonth() + 1 === month &&
+        d.getUTCDate() === day &&
+        d.getUTCHours() === hour &&
+        d.getUTCMinutes() === minute &&
+        d.getUTCSeconds() === second &&
+        d.getUTCMilliseconds() === millisecond
+    : d.getFullYear() === year &&
+        d.getMonth() + 1 === month &&
+        d.getDate() === day &&
+        d.getHours() === hour &&
+        d.getMinutes() === minute &&
+        d.getSeconds() === second &&
+        d.getMilliseconds() === millisecond;
+}
+
+/**
+ * The date text's value, or undefined when it is not such text or out of
+ * range; whether the text is exact is worked out only when asked.
+ */
+function parseIso(text: string, checkExact: boolean): IsoRead | undefined {
   const n = text.length;
   let i: number;
   let year: number;
@@ -505,13 +509,6 @@ function parseIso(text: string): DateTime | undefined {
   } else {
     written = false;
   }
-  read.year = year;
-  read.month = month;
-  read.day = day;
-  read.hour = hour;
-  read.minute = minute;
-  read.second = second;
-  read.millisecond = millisecond;
   let value: DateTime;
   try {
     value =
@@ -531,8 +528,9 @@ function parseIso(text: string): DateTime | undefined {
     // Beyond the range of dates the platform can hold.
     return undefined;
   }
-  read.written = written;
-  return value;
+  const exact =
+    checkExact && written && readsBack(value, year, month, day, hour, minute, second, millisecond);
+  return { value, exact };
 }
 
 const ZERO = 48;

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryClipboard } from '../platform/clipboard';
+import type { MemoryClipboard } from '../platform/clipboard';
 import { MemoryFiles } from '../platform/files';
+import { installMemoryClipboard } from '../testing/backup';
 import { EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { DateTime, FormatException } from './dateTime';
-import { ImportExport, installClipboard } from './importExport';
-import { UserData, decodeDocument, installDataFiles } from './user_data';
+import { ImportExport } from './importExport';
+import { decodeDocument } from './document';
+import { UserData, installDataFiles } from './user_data';
 
 let clipboard: MemoryClipboard;
 
 beforeEach(() => {
-  clipboard = new MemoryClipboard();
-  installClipboard(clipboard);
+  clipboard = installMemoryClipboard();
 });
 
 afterEach(() => {

@@ -1,16 +1,25 @@
 // The backup codec: the document as one line of enciphered backup text, to
 // and from the system clipboard. The cipher itself is in backupCodec.ts.
-import { config } from '../config';
 import type { TextClipboard } from '../platform/clipboard';
 import { BackupCodec } from './backupCodec';
 
 // ---------------------------------------------------------------------------
-// The clipboard. Installed once at start-up (tests install a memory clipboard).
+// The clipboard and the backup key and IV. Installed once at start-up with
+// the build-time settings (tests install a memory clipboard).
+
+export interface BackupKeys {
+  readonly backupKey: string;
+  readonly backupIv: string;
+}
 
 let clipboard: TextClipboard | undefined;
+let keys: BackupKeys | undefined;
+let codec: BackupCodec | undefined;
 
-export function installClipboard(adapter: TextClipboard): void {
+export function installClipboard(adapter: TextClipboard, backupKeys: BackupKeys): void {
   clipboard = adapter;
+  keys = { backupKey: backupKeys.backupKey, backupIv: backupKeys.backupIv };
+  codec = undefined;
 }
 
 function installedClipboard(): TextClipboard {
@@ -20,11 +29,10 @@ function installedClipboard(): TextClipboard {
 
 // ---------------------------------------------------------------------------
 
-let codec: BackupCodec | undefined;
-
-/** Built on first use from the build-time key and IV. */
+/** Built on first use from the installed key and IV. */
 function backupCodec(): BackupCodec {
-  codec ??= new BackupCodec(config.backupKey, config.backupIv);
+  if (keys === undefined) throw new Error('No clipboard installed');
+  codec ??= new BackupCodec(keys.backupKey, keys.backupIv);
   return codec;
 }
 

@@ -3,7 +3,8 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, localZoneKey } from './dateTime';
-import { ZONES, inZone, runs } from './testing';
+import { runs } from '../testing/properties';
+import { ZONES, inZone } from '../testing/zones';
 import { EventToRemember, UserData } from './user_data';
 
 afterEach(() => {

@@ -3,20 +3,18 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
+import { installMemoryClipboard } from '../testing/backup';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { ImportExport } from './importExport';
-import { ZONES, inZone, runs, setNow } from './testing';
-import {
-  ALL,
-  EventToRemember,
-  SORT_UPCOMING,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type EventJson,
-  type UserDataJson,
-} from './user_data';
+import { setNow } from '../testing/clock';
+import { runs } from '../testing/properties';
+import { ZONES, inZone } from '../testing/zones';
+import { decodeDocument, type EventJson, type UserDataJson } from './document';
+import { SORT_UPCOMING } from './orders';
+import { ALL, EventToRemember, UserData, installDataFiles } from './user_data';
+
+installMemoryClipboard();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,16 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
+import { plainScanMerge } from '../testing/plainMerge';
 import { DATA_FILE_NAME } from './dataFile';
-import {
-  EventToRemember,
-  SORT_OLDEST,
-  SORT_YOUNGEST,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  type UserDataJson,
-} from './user_data';
+import { decodeDocument, type UserDataJson } from './document';
+import { SORT_OLDEST, SORT_YOUNGEST } from './orders';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 type EventRow = [name: string, date: string, categories: string[]];
 
@@ -316,31 +311,6 @@ describe('mergeUserData', () => {
   });
 });
 
-// The merge as its rule reads: for each imported event, scan the live list
-// (events appended so far included) for the first with the same name and date.
-function scanMerge(live: UserData, imported: UserData): void {
-  for (const name of imported.categories) {
-    if (!live.categories.includes(name)) live.categories.push(name);
-  }
-  for (const event of [...imported.events]) {
-    let match: EventToRemember | undefined;
-    for (let i = 0; i < live.events.length; i++) {
-      const candidate = live.events[i]!;
-      if (candidate.eventName === event.eventName && candidate.eventDate.equals(event.eventDate)) {
-        match = candidate;
-        break;
-      }
-    }
-    if (match === undefined) {
-      live.events.push(event);
-    } else {
-      for (const name of event.categories) {
-        if (!match.categories.includes(name)) match.addCategory(name);
-      }
-    }
-  }
-}
-
 /** The merge result both ways, from fresh copies of the same two documents. */
 function bothWays(liveFixture: Fixture, importedFixture: Fixture) {
   const indexed = store(liveFixture);
@@ -350,7 +320,7 @@ function bothWays(liveFixture: Fixture, importedFixture: Fixture) {
     scanned,
     run: async () => {
       await indexed.mergeUserData(store(importedFixture));
-      scanMerge(scanned, store(importedFixture));
+      await plainScanMerge(scanned, store(importedFixture));
     },
   };
 }

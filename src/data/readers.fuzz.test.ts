@@ -6,12 +6,18 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { MemoryFiles } from '../platform/files';
+import { installMemoryClipboard } from '../testing/backup';
 import { BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
 import { ImportExport } from './importExport';
-import { inZone, runs, setNow } from './testing';
-import { EventToRemember, UserData, decodeDocument, installDataFiles, textForm } from './user_data';
+import { setNow } from '../testing/clock';
+import { runs } from '../testing/properties';
+import { inZone } from '../testing/zones';
+import { decodeDocument, textForm } from './document';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
+
+installMemoryClipboard();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,17 +4,17 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
-import { inZone, runs } from './testing';
+import { runs } from '../testing/properties';
+import { inZone } from '../testing/zones';
+import { decodeDocument } from './document';
 import {
   SORT_COUNTDOWN,
   SORT_OLDEST,
   SORT_UPCOMING,
   SORT_YOUNGEST,
-  UserData,
-  decodeDocument,
-  installDataFiles,
   type Comparator,
-} from './user_data';
+} from './orders';
+import { UserData, installDataFiles } from './user_data';
 
 beforeEach(() => {
   installDataFiles(new MemoryFiles());

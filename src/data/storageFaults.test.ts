@@ -5,8 +5,11 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, type DataFiles, type FileOperation } from '../platform/files';
 import { DATA_FILE_NAME, DataFile } from './dataFile';
-import { inZone, runs, setNow } from './testing';
-import { UserData, decodeDocument, installDataFiles } from './user_data';
+import { setNow } from '../testing/clock';
+import { runs } from '../testing/properties';
+import { inZone } from '../testing/zones';
+import { decodeDocument } from './document';
+import { UserData, installDataFiles } from './user_data';
 
 const TEMP = `${DATA_FILE_NAME}.tmp`;
 

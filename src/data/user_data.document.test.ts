@@ -3,15 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime, FormatException } from './dateTime';
-import { ZONES, inZone, setNow } from './testing';
-import {
-  EventToRemember,
-  UserData,
-  decodeDocument,
-  installDataFiles,
-  textForm,
-  type UserDataJson,
-} from './user_data';
+import { setNow } from '../testing/clock';
+import { ZONES, inZone } from '../testing/zones';
+import { decodeDocument, textForm, type UserDataJson } from './document';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 afterEach(() => {
   vi.useRealTimers();

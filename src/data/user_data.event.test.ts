@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime, dayNumber } from './dateTime';
-import { ZONES, inZone, setNow } from './testing';
+import { setNow } from '../testing/clock';
+import { ZONES, inZone } from '../testing/zones';
 import { EventToRemember } from './user_data';
 
 afterEach(() => {

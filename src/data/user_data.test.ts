@@ -3,16 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
-import { deferred, inZone, setNow, settle } from './testing';
-import {
-  EventToRemember,
-  SORT_COUNTDOWN,
-  SORT_OLDEST,
-  SORT_UPCOMING,
-  SORT_YOUNGEST,
-  UserData,
-  installDataFiles,
-} from './user_data';
+import { deferred, setNow, settle } from '../testing/clock';
+import { inZone } from '../testing/zones';
+import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from './orders';
+import { EventToRemember, UserData, installDataFiles } from './user_data';
 
 inZone('America/New_York');
 

@@ -1,83 +1,25 @@
-// The events, the one store that owns them, and the JSON document both are
-// saved in.
+// The events and the one store that owns them.
 import type { DataFiles } from '../platform/files';
 import { DataFile } from './dataFile';
+import { DateTime, dayNumber, localZoneKey, type DateFields } from './dateTime';
 import {
-  DateTime,
-  FormatException,
-  MS_PER_DAY,
-  dayNumber,
-  localZoneKey,
-  type DateFields,
-} from './dateTime';
+  asObject,
+  decodeDocument,
+  isPlainObject,
+  isStringArray,
+  member,
+  required,
+  type EventJson,
+  type UserDataJson,
+} from './document';
+import { MatchIndex } from './matchIndex';
+import { Observable, type Listener } from './observable';
+import { SORT_OLDEST, orderComparators, sortByOrder, type Comparator } from './orders';
+import { todayMidnight, todayOf, type Today } from './today';
 
 export const ALL = 'All';
 
-export const SORT_OLDEST = 'Age (oldest top)';
-export const SORT_YOUNGEST = 'Age (youngest top)';
-export const SORT_UPCOMING = 'Upcoming';
-export const SORT_COUNTDOWN = 'Countdown (days)';
-
-export type Comparator = (a: EventToRemember, b: EventToRemember) => number;
-type Listener = () => void;
-
-class Observable {
-  // Made on the first registration: thousands of events never get a listener.
-  private listeners: Set<Listener> | undefined;
-
-  addListener(listener: Listener): void {
-    (this.listeners ??= new Set()).add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners?.delete(listener);
-  }
-
-  /** Tells every listener, even when one throws; the first error is rethrown afterwards. */
-  protected notifyListeners(): void {
-    if (this.listeners === undefined || this.listeners.size === 0) return;
-    let failed = false;
-    let failure: unknown;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        if (!failed) failure = error;
-        failed = true;
-      }
-    }
-    if (failed) throw failure;
-  }
-}
-
 let nextEventId = 1;
-
-/** Today, read once from the clock, as the date arithmetic needs it. */
-interface Today {
-  /** Local midnight, or the day's first instant where the zone skipped midnight. */
-  readonly midnight: DateTime;
-  /** The local year. */
-  readonly year: number;
-  /** The local calendar day, counted from 1 Jan 1970. */
-  readonly dayNumber: number;
-  /** The local zone key when a sort reads every event's date under it (see DateTime.fieldsIn). */
-  readonly zone?: string;
-}
-
-function todayOf(now: DateTime, zone?: string): Today {
-  const f = now.toLocal().fields();
-  return {
-    midnight: DateTime.local(f.year, f.month, f.day),
-    year: f.year,
-    dayNumber: dayNumber(f.year, f.month, f.day),
-    zone,
-  };
-}
-
-/** Local midnight of now's calendar day. */
-function todayMidnight(now: DateTime): DateTime {
-  return todayOf(now).midnight;
-}
 
 export class EventToRemember extends Observable {
   /** Identifies the object for the screens while the app runs; never saved. */
@@ -305,22 +247,6 @@ export class EventToRemember extends Observable {
   }
 }
 
-export interface EventJson {
-  eventName: string;
-  eventDate: string;
-  categories: string[];
-}
-
-export interface UserDataJson {
-  jsonVersion: string;
-  userIdentifier: string;
-  categoryAtStartup: string;
-  sortAtStartup: string;
-  categories: string[];
-  events: EventJson[];
-  lastSavedDate: string;
-}
-
 // ---------------------------------------------------------------------------
 // Where the store saves. Installed once at start-up (tests install in-memory files).
 
@@ -337,72 +263,6 @@ function installedDataFile(): DataFile {
   return dataFile;
 }
 
-// ---------------------------------------------------------------------------
-
-type SortKey = (today: Today) => (event: EventToRemember) => number;
-
-/**
- * Each order's comparator as a key computed once per event, so a sort builds
- * no dates inside its comparisons. Sorting by the exact key keeps every pair
- * the comparator tells apart in the comparator's order.
- */
-const SORT_KEYS: ReadonlyMap<string, SortKey> = new Map<string, SortKey>([
-  [SORT_OLDEST, () => (e) => instantKey(e.eventDate)],
-  [SORT_YOUNGEST, () => (e) => -instantKey(e.eventDate)],
-  [SORT_UPCOMING, (today) => byYearlyDate(today, (e) => instantKey(e.nextReturnAfter(today)))],
-  [SORT_COUNTDOWN, (today) => byYearlyDate(today, (e) => e.daysAfter(today))],
-]);
-
-/**
- * A key that depends on the date's yearly return, worked out once per
- * distinct yearly date within one sort: the return depends only on month,
- * day, time of day and the UTC flag, which most events share with others
- * (nearly all are midnights), and building dates is what costs.
- */
-function byYearlyDate(
-  today: Today,
-  key: (event: EventToRemember) => number,
-): (event: EventToRemember) => number {
-  const zone = today.zone ?? localZoneKey();
-  const known = new Map<number, number>();
-  return (event) => {
-    const yearly = yearlyDateKey(event.eventDate, zone);
-    let value = known.get(yearly);
-    if (value === undefined) {
-      value = key(event);
-      known.set(yearly, value);
-    }
-    return value;
-  };
-}
-
-/**
- * Month, day, time of day to the microsecond and the UTC flag as one exact
- * integer. Midnights get one below 1,000 (small integers are the cheapest Map
- * keys); any other time of day gives one above 10^12, so the two never meet.
- */
-function yearlyDateKey(date: DateTime, zone: string): number {
-  const f = date.fieldsIn(zone);
-  const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
-  const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;
-  if (timeOfDay === 0 && date.micros === 0) return day;
-  return (day * MS_PER_DAY + timeOfDay) * 1000 + date.micros;
-}
-
-/** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */
-function instantKey(value: DateTime): number {
-  return value.epochMs + value.micros / 1000;
-}
-
-function buildComparators(): Map<string, Comparator> {
-  return new Map<string, Comparator>([
-    [SORT_OLDEST, (a, b) => a.eventDate.differenceInMs(b.eventDate)],
-    [SORT_YOUNGEST, (a, b) => b.eventDate.differenceInMs(a.eventDate)],
-    [SORT_UPCOMING, (a, b) => a.nextReturn().differenceInMs(b.nextReturn())],
-    [SORT_COUNTDOWN, (a, b) => a.days - b.days],
-  ]);
-}
-
 export class UserData extends Observable {
   jsonVersion = '1.0';
   userIdentifier = 'Anonymous';
@@ -411,7 +271,7 @@ export class UserData extends Observable {
   lastSavedDate: DateTime = DateTime.now();
   categoryAtStartup = ALL;
   sortAtStartup = SORT_OLDEST;
-  readonly sortComparators: Map<string, Comparator> = buildComparators();
+  readonly sortComparators: Map<string, Comparator> = orderComparators();
   /** Goes up with every announced change (for useSyncExternalStore). */
   revision = 0;
 
@@ -587,8 +447,7 @@ export class UserData extends Observable {
 
   /** Sorts the event list by the named order; an unknown name leaves it as it is. */
   private sortInPlace(order: string): void {
-    const key = SORT_KEYS.get(order);
-    if (key !== undefined) sortByKey(this.events, key(todayOf(DateTime.now(), localZoneKey())));
+    sortByOrder(this.events, order);
   }
 
   async setSortAtStartup(order: string): Promise<void> {
@@ -676,168 +535,7 @@ export class UserData extends Observable {
   }
 }
 
-/** Name and date to the microsecond, with the UTC flag: what makes two events the same in a merge. */
-function sameEvent(a: EventToRemember, b: EventToRemember): boolean {
-  return a.eventName === b.eventName && a.eventDate.equals(b.eventDate);
-}
-
-/** Past this many events of one day, a bucket looks events up by name. */
-const BUCKET_BY_NAME_FROM = 16;
-
-/**
- * The events of a merge by the day of their instant (whole days since the
- * epoch are small integers, the cheapest Map keys; a key text per event was
- * what a merge cost), each bucket in list order, so the first same event in a
- * bucket is the first in the list. A day that holds many events is split by
- * name, each name's events again in list order.
- */
-class MatchIndex {
-  private readonly byDay = new Map<
-    number,
-    EventToRemember | EventToRemember[] | Map<string, EventToRemember[]>
-  >();
-
-  add(event: EventToRemember): void {
-    const day = dayOf(event);
-    const held = this.byDay.get(day);
-    if (held === undefined) {
-      this.byDay.set(day, event);
-    } else if (held instanceof Map) {
-      addByName(held, event);
-    } else if (!Array.isArray(held)) {
-      this.byDay.set(day, [held, event]);
-    } else if (held.length < BUCKET_BY_NAME_FROM) {
-      held.push(event);
-    } else {
-      const byName = new Map<string, EventToRemember[]>();
-      for (const e of held) addByName(byName, e);
-      addByName(byName, event);
-      this.byDay.set(day, byName);
-    }
-  }
-
-  firstMatch(event: EventToRemember): EventToRemember | undefined {
-    const held = this.byDay.get(dayOf(event));
-    if (held === undefined) return undefined;
-    if (held instanceof Map) return held.get(event.eventName)?.find((e) => sameEvent(e, event));
-    if (!Array.isArray(held)) return sameEvent(held, event) ? held : undefined;
-    return held.find((e) => sameEvent(e, event));
-  }
-}
-
-function addByName(byName: Map<string, EventToRemember[]>, event: EventToRemember): void {
-  const list = byName.get(event.eventName);
-  if (list === undefined) byName.set(event.eventName, [event]);
-  else list.push(event);
-}
-
-function dayOf(event: EventToRemember): number {
-  return Math.floor(event.eventDate.epochMs / MS_PER_DAY);
-}
-
-function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
-  // Keys and positions in flat arrays: no object per event for the collector to clear.
-  const n = events.length;
-  const keys = new Float64Array(n);
-  const order = new Array<number>(n);
-  for (let i = 0; i < n; i++) {
-    keys[i] = key(events[i]!);
-    order[i] = i;
-  }
-  order.sort((a, b) => keys[a]! - keys[b]!);
-  const before = events.slice();
-  for (let i = 0; i < n; i++) events[i] = before[order[i]!]!;
-}
-
 function removeFirst(list: string[], name: string): void {
   const index = list.indexOf(name);
   if (index >= 0) list.splice(index, 1);
 }
-
-// ---------------------------------------------------------------------------
-// Reading documents
-
-/** Decodes the text of a document; the top level must be a JSON object. */
-export function decodeDocument(text: string): Record<string, unknown> {
-  const decoded: unknown = JSON.parse(text.startsWith('\ufeff') ? text.slice(1) : text);
-  if (!isPlainObject(decoded)) {
-    throw new FormatException(`Invalid JSON: required a JSON object, found ${textForm(decoded)}`);
-  }
-  return decoded;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isStringArray(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((v) => typeof v === 'string');
-}
-
-function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (!isPlainObject(json)) {
-    throw new FormatException(
-      `Invalid JSON: required ${what} of type Map, found ${textForm(json)}`,
-    );
-  }
-  return json;
-}
-
-/** An own member only: a document cannot reach Object.prototype through a key. */
-function member(object: Record<string, unknown>, key: string): unknown {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
-function required(what: string, object: Record<string, unknown>): FormatException {
-  return new FormatException(`Invalid JSON: required ${what} in ${textForm(object)}`);
-}
-
-/**
- * A decoded JSON value as "{key: value, ...}" with strings unquoted and
- * arrays as "[a, b]". Built from an explicit stack: a document nested ten
- * thousand deep must fail with its format error, not exhaust the call stack.
- */
-export function textForm(value: unknown): string {
-  const out: string[] = [];
-  // Pieces of text still to write and values still to expand, the next on top.
-  const stack: (TextPiece | { value: unknown })[] = [{ value }];
-  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
-    if (item instanceof TextPiece) {
-      out.push(item.text);
-      continue;
-    }
-    const v = item.value;
-    if (v === null || v === undefined) {
-      out.push('null');
-    } else if (Array.isArray(v)) {
-      stack.push(CLOSE_ARRAY);
-      for (let i = v.length - 1; i >= 0; i--) {
-        stack.push({ value: v[i] });
-        if (i > 0) stack.push(SEPARATOR);
-      }
-      stack.push(OPEN_ARRAY);
-    } else if (typeof v === 'object') {
-      const entries = Object.entries(v);
-      stack.push(CLOSE_OBJECT);
-      for (let i = entries.length - 1; i >= 0; i--) {
-        const [key, member] = entries[i]!;
-        stack.push({ value: member }, new TextPiece(`${key}: `));
-        if (i > 0) stack.push(SEPARATOR);
-      }
-      stack.push(OPEN_OBJECT);
-    } else {
-      out.push(String(v));
-    }
-  }
-  return out.join('');
-}
-
-class TextPiece {
-  constructor(readonly text: string) {}
-}
-
-const OPEN_ARRAY = new TextPiece('[');
-const CLOSE_ARRAY = new TextPiece(']');
-const OPEN_OBJECT = new TextPiece('{');
-const CLOSE_OBJECT = new TextPiece('}');
-const SEPARATOR = new TextPiece(', ');

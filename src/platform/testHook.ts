@@ -3,7 +3,7 @@
 //
 //   window.__annivoTest = { ads: 'load' | 'fail' | 'manual', firebase: 'fail' }
 //
-//   ads       the in-memory ads service (MemoryAds in ads.ts): every banner
+//   ads       the in-memory ads service (MemoryAds in memoryAds.ts): every banner
 //             loads, fails, or waits for
 //             window.__annivoTest.adService.settle('load' | 'fail');
 //             its operations are listed in window.__annivoTest.adService.log

@@ -2,6 +2,7 @@
 // action closes them with no value (undefined), which callers treat as "Cancel".
 import { useIonAlert } from '@ionic/react';
 import { useCallback, useRef } from 'react';
+import { useComponentDialog } from './componentDialog';
 
 export interface DialogButton<T> {
   text: string;
@@ -13,13 +14,13 @@ export interface AlertDialog {
   message: string;
 }
 
-export type AlertDialogShow = <T>(
+export type ShowAlert = <T>(
   dialog: AlertDialog,
   buttons: DialogButton<T>[],
 ) => Promise<T | undefined>;
 
 /** Shows a message dialog with buttons; resolves with the chosen button's value, or undefined. */
-export function useAlertDialog(): AlertDialogShow {
+export function useAlert(): ShowAlert {
   const [present] = useIonAlert();
   return useCallback(
     <T,>(dialog: AlertDialog, buttons: DialogButton<T>[]) =>
@@ -54,4 +55,15 @@ export function useOneDialogAtATime(): (action: () => Promise<void>) => Promise<
       running.current = false;
     }
   }, []);
+}
+
+/**
+ * What a screen that asks through dialogs needs: alerts, its own dialog
+ * components (`dialog` goes into its tree), and one dialog at a time.
+ */
+export function useScreenDialogs() {
+  const showAlert = useAlert();
+  const { dialog, showDialog } = useComponentDialog();
+  const whileNoDialog = useOneDialogAtATime();
+  return { showAlert, dialog, showDialog, whileNoDialog };
 }

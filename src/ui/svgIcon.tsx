@@ -51,7 +51,15 @@ function render(node: SvgNode, key?: number): ReactElement {
 }
 
 /** Sized by the font (1em square) and coloured by the text colour, as <ion-icon> is. */
-export function SvgIcon({ icon, slot }: { icon: string; slot?: string }) {
+export function SvgIcon({
+  icon,
+  slot,
+  className: extra,
+}: {
+  icon: string;
+  slot?: string;
+  className?: string;
+}) {
   const svg = svgOf(icon);
   if (svg === null) return null;
   const { className, ...props } = svg.props;
@@ -59,7 +67,7 @@ export function SvgIcon({ icon, slot }: { icon: string; slot?: string }) {
     'svg',
     {
       ...props,
-      className: `svg-icon ${className ?? ''}`.trim(),
+      className: ['svg-icon', className, extra].filter(Boolean).join(' '),
       slot,
       'aria-hidden': true,
       focusable: 'false',

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openCategories, opened } from './categories';
-import { makeDoc, readDoc, screenShown, seriousViolations, visiblePage, type Doc } from './helpers';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import type { UserDataJson } from '../../src/data/document';
+import { readDoc, screenShown, seriousViolations, visiblePage } from './helpers';
 
 const screen = visiblePage;
 const dialog = (page: Page) => page.locator('ion-modal.text-field-dialog');
@@ -10,25 +12,13 @@ const alert = (page: Page) => page.locator('ion-alert');
 const cardNames = (page: Page) => screen(page).locator('.category-name');
 
 /** Events that carry the categories in different ways. */
-function sampleDoc(doc: Partial<Doc> = {}): Doc {
+function sampleDoc(doc: Partial<UserDataJson> = {}): UserDataJson {
   return makeDoc({
     categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
     events: [
-      {
-        eventName: 'Corvin',
-        eventDate: '1991-12-14T00:00:00.000',
-        categories: ['All', 'Birthdays', 'Other'],
-      },
-      {
-        eventName: 'Maelis',
-        eventDate: '2007-02-10T00:00:00.000',
-        categories: ['All', 'Birthdays'],
-      },
-      {
-        eventName: 'Tobin & Ressa',
-        eventDate: '2009-04-26T00:00:00.000',
-        categories: ['All', 'Anniversaries'],
-      },
+      seedEvent('Corvin', ['All', 'Birthdays', 'Other']),
+      seedEvent('Maelis', ['All', 'Birthdays']),
+      seedEvent('Tobin & Ressa', ['All', 'Anniversaries']),
     ],
     ...doc,
   });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, startWithDataFile } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { startWithDataFile } from './helpers';
 import { JUNE_15_2025, alert, categoryField, choose, rowOf } from './home';
 
 /** Stops the page's clock a second from now, so that the test moves time by hand. */

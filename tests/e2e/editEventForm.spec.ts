@@ -10,19 +10,13 @@ import {
   reopenEditor,
   visiblePage,
 } from './editor';
-import { makeDoc, readDataFile, readDoc, seriousViolations, type EventDoc } from './helpers';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import type { EventJson } from '../../src/data/document';
+import { readDataFile, readDoc, seriousViolations } from './helpers';
 
-const corvin: EventDoc = {
-  eventName: 'Corvin',
-  eventDate: '1991-12-14T00:00:00.000',
-  categories: ['All', 'Birthdays'],
-};
-const tobin: EventDoc = {
-  eventName: 'Tobin & Ressa',
-  eventDate: '2009-04-26T00:00:00.000',
-  categories: ['All', 'Other', 'Anniversaries'],
-};
-const wuffel: EventDoc = {
+const corvin = seedEvent('Corvin', ['All', 'Birthdays']);
+const tobin = seedEvent('Tobin & Ressa', ['All', 'Other', 'Anniversaries']);
+const wuffel: EventJson = {
   eventName: 'Wuffel',
   eventDate: '1990-05-15T13:30:00.000',
   categories: ['All', 'Other'],

@@ -1,6 +1,7 @@
 // Helpers for the edit screen and its date picker.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { screenShown, startWithDataFile, visiblePage, type Doc } from './helpers';
+import type { UserDataJson } from '../../src/data/document';
+import { screenShown, startWithDataFile, visiblePage } from './helpers';
 import { rows } from './home';
 
 export { visiblePage };
@@ -10,7 +11,7 @@ export { visiblePage };
  * `index` with that row's edit button on the home page (all of the
  * document's events are to be listed there, in document order).
  */
-export async function openEditor(page: Page, doc: Doc, index = 0): Promise<Locator> {
+export async function openEditor(page: Page, doc: UserDataJson, index = 0): Promise<Locator> {
   await startWithDataFile(page, doc);
   return reopenEditor(page, index);
 }

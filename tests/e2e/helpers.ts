@@ -2,37 +2,8 @@
 // Filesystem's IndexedDB, so tests put documents there and read them back.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import type { UserDataJson } from '../../src/data/document';
 import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
-
-export interface EventDoc {
-  eventName: string;
-  eventDate: string;
-  categories: string[];
-}
-
-export interface Doc {
-  jsonVersion: string;
-  userIdentifier: string;
-  categoryAtStartup: string;
-  sortAtStartup: string;
-  categories: string[];
-  events: EventDoc[];
-  lastSavedDate?: string;
-}
-
-/** A document with sensible defaults for whatever the test leaves out. */
-export function makeDoc(doc: Partial<Doc> = {}): Doc {
-  return {
-    jsonVersion: '1.0',
-    userIdentifier: 'Anonymous',
-    categoryAtStartup: 'All',
-    sortAtStartup: 'Age (oldest top)',
-    categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
-    events: [],
-    lastSavedDate: '2024-03-05T13:45:30.123456',
-    ...doc,
-  };
-}
 
 /** A page on the app's origin where the app itself does not run. */
 async function openOrigin(page: Page): Promise<void> {
@@ -42,7 +13,7 @@ async function openOrigin(page: Page): Promise<void> {
 /** Puts the text (or the document as JSON) in the data file, then starts the app. */
 export async function startWithDataFile(
   page: Page,
-  content: string | Doc,
+  content: string | UserDataJson,
   path = '/',
 ): Promise<void> {
   const text = typeof content === 'string' ? content : JSON.stringify(content);
@@ -76,10 +47,10 @@ export async function readDataFile(page: Page): Promise<string | null> {
 }
 
 /** The data file read as a document (fails the test when it is missing). */
-export async function readDoc(page: Page): Promise<Doc> {
+export async function readDoc(page: Page): Promise<UserDataJson> {
   const text = await readDataFile(page);
   if (text === null) throw new Error('no data file');
-  return JSON.parse(text) as Doc;
+  return JSON.parse(text) as UserDataJson;
 }
 
 /** The screen on top of the navigation stack (Ionic keeps the pages beneath in the DOM). */

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { makeDoc, readDataFile, readDoc, startWithDataFile, type EventDoc } from './helpers';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import type { EventJson } from '../../src/data/document';
+import { readDataFile, readDoc, startWithDataFile } from './helpers';
 import {
   JUNE_15_2025,
   SEED_NAMES,
@@ -21,24 +23,12 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(JUNE_15_2025);
 });
 
-const birthdaysDoc = (events: EventDoc[] = []) =>
+const birthdaysDoc = (events: EventJson[] = []) =>
   makeDoc({
     events: [
-      {
-        eventName: 'Corvin',
-        eventDate: '1991-12-14T00:00:00.000',
-        categories: ['All', 'Birthdays'],
-      },
-      {
-        eventName: 'Maelis',
-        eventDate: '2007-02-10T00:00:00.000',
-        categories: ['All', 'Birthdays'],
-      },
-      {
-        eventName: 'Tobin & Ressa',
-        eventDate: '2009-04-26T00:00:00.000',
-        categories: ['All', 'Anniversaries'],
-      },
+      seedEvent('Corvin', ['All', 'Birthdays']),
+      seedEvent('Maelis', ['All', 'Birthdays']),
+      seedEvent('Tobin & Ressa', ['All', 'Anniversaries']),
       ...events,
     ],
   });
@@ -190,7 +180,7 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
     page,
     makeDoc({
       events: [
-        { eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All'] },
+        seedEvent('Corvin', ['All']),
         { eventName: '', eventDate: '1990-01-01T00:00:00.000', categories: ['All'] },
       ],
     }),

@@ -1,6 +1,7 @@
 // Helpers for the home page's screen tests.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { screenShown, startWithDataFile, type Doc } from './helpers';
+import type { UserDataJson } from '../../src/data/document';
+import { screenShown, startWithDataFile } from './helpers';
 
 /** 10:00 on 15 June 2025 in New York, the default test time zone. */
 export const JUNE_15_2025 = new Date('2025-06-15T10:00:00-04:00');
@@ -69,7 +70,7 @@ export async function openFromMenu(
   page: Page,
   entry: string,
   title: string,
-  doc?: Doc,
+  doc?: UserDataJson,
 ): Promise<Locator> {
   if (doc === undefined) await page.goto('/');
   else await startWithDataFile(page, doc);

@@ -3,7 +3,8 @@
 // its own, and control characters show as visible symbols.
 import { expect, test } from '@playwright/test';
 import { reopenEditor } from './editor';
-import { makeDoc, readDoc, startWithDataFile } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { readDoc, startWithDataFile } from './helpers';
 import { JUNE_15_2025, rows } from './home';
 
 const LONG = 'x'.repeat(100_000);

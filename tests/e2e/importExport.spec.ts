@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  makeDoc,
-  readDataFile,
-  readDoc,
-  screenShown,
-  seriousViolations,
-  type Doc,
-} from './helpers';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import type { UserDataJson } from '../../src/data/document';
+import { readDataFile, readDoc, screenShown, seriousViolations } from './helpers';
 import { chooseMenu } from './home';
 import {
   collectLog,
@@ -61,22 +56,11 @@ async function exportNow(page: Page): Promise<void> {
 }
 
 /** Two events the imports below meet again, in the store's order (oldest first). */
-function liveDoc(doc: Partial<Doc> = {}): Doc {
+function liveDoc(doc: Partial<UserDataJson> = {}): UserDataJson {
   return makeDoc({
     userIdentifier: 'Ada',
     categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
-    events: [
-      {
-        eventName: 'Corvin',
-        eventDate: '1991-12-14T00:00:00.000',
-        categories: ['All', 'Birthdays'],
-      },
-      {
-        eventName: 'Maelis',
-        eventDate: '2007-02-10T00:00:00.000',
-        categories: ['All', 'Birthdays'],
-      },
-    ],
+    events: [seedEvent('Corvin', ['All', 'Birthdays']), seedEvent('Maelis', ['All', 'Birthdays'])],
     ...doc,
   });
 }
@@ -88,7 +72,7 @@ const otherDoc = makeDoc({
   sortAtStartup: 'Upcoming',
   categories: ['All', 'Family', 'Birthdays'],
   events: [
-    { eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All', 'Family'] },
+    seedEvent('Corvin', ['All', 'Family']),
     { eventName: 'Zoë~s day', eventDate: '1960-05-01T00:00:00.000', categories: ['Family', 'All'] },
   ],
   lastSavedDate: '2023-11-02T08:09:10.250Z',

@@ -3,14 +3,15 @@
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { visiblePage, type Doc } from './helpers';
+import type { UserDataJson } from '../../src/data/document';
+import { visiblePage } from './helpers';
 import { openFromMenu } from './home';
 
 /** The visible page (Ionic keeps the pages beneath in the DOM). */
 export const screen = visiblePage;
 
 /** Opens the screen from the home page's menu, on the document given or the seed data. */
-export async function openImportExport(page: Page, doc?: Doc): Promise<void> {
+export async function openImportExport(page: Page, doc?: UserDataJson): Promise<void> {
   await openFromMenu(page, 'Import/Export', 'Export & Import', doc);
 }
 

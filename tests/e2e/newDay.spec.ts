@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { makeDoc, startWithDataFile } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { startWithDataFile } from './helpers';
 import { rowOf } from './home';
 
 test('coming back to the app on a new day shows that day’s numbers', async ({ page }) => {

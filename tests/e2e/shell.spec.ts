@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adLog, useTestHook } from './ads';
-import { makeDoc, readDataFile, seriousViolations, startWithDataFile } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { readDataFile, seriousViolations, startWithDataFile } from './helpers';
 import {
   SEED_NAMES,
   alert,

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { makeDoc, readDoc, startWithDataFile } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { readDoc, startWithDataFile } from './helpers';
 
 test('first start shows the seed events and writes them to the data file', async ({ page }) => {
   await page.goto('/');

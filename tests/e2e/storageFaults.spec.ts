@@ -3,7 +3,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
 import { opened } from './categories';
-import { makeDoc, readDataFile, readDoc, startWithDataFile, type Doc } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import type { UserDataJson } from '../../src/data/document';
+import { readDataFile, readDoc, startWithDataFile } from './helpers';
 
 const SEED = ['Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
 
@@ -117,7 +119,7 @@ async function expectHomeLists(page: Page, names: string[]): Promise<void> {
 
 const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 
-function sampleDoc(): Doc {
+function sampleDoc(): UserDataJson {
   return makeDoc({
     userIdentifier: 'Ada',
     events: [

@@ -1,7 +1,8 @@
 // The app open in two windows of one browser: one window at a time owns the
 // data file, and a window that takes it over starts from the file as it is.
 import { expect, test, type Page } from '@playwright/test';
-import { makeDoc, readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
+import { makeDoc } from '../../src/testing/documents';
+import { readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
 import { alert, choose, chooseMenu, orderField, rowOf, rowTitles } from './home';
 
 const NOTICE = 'Annivo is open in another window';

@@ -1,0 +1,120 @@
+// The orders the event list can be sorted by: each order's name, its
+// comparator (what the order means) and its sort key (how a sort runs it).
+import { DateTime, MS_PER_DAY, localZoneKey } from './dateTime';
+import { todayOf, type Today } from './today';
+import type { EventToRemember } from './user_data';
+
+export const SORT_OLDEST = 'Age (oldest top)';
+export const SORT_YOUNGEST = 'Age (youngest top)';
+export const SORT_UPCOMING = 'Upcoming';
+export const SORT_COUNTDOWN = 'Countdown (days)';
+
+export type Comparator = (a: EventToRemember, b: EventToRemember) => number;
+type SortKey = (today: Today) => (event: EventToRemember) => number;
+
+interface Order {
+  readonly compare: Comparator;
+  /**
+   * The comparator as a key computed once per event, so a sort builds no
+   * dates inside its comparisons. Sorting by the exact key keeps every pair
+   * the comparator tells apart in the comparator's order.
+   */
+  readonly key: SortKey;
+}
+
+const ORDERS: ReadonlyMap<string, Order> = new Map<string, Order>([
+  [
+    SORT_OLDEST,
+    {
+      compare: (a, b) => a.eventDate.differenceInMs(b.eventDate),
+      key: () => (e) => instantKey(e.eventDate),
+    },
+  ],
+  [
+    SORT_YOUNGEST,
+    {
+      compare: (a, b) => b.eventDate.differenceInMs(a.eventDate),
+      key: () => (e) => -instantKey(e.eventDate),
+    },
+  ],
+  [
+    SORT_UPCOMING,
+    {
+      compare: (a, b) => a.nextReturn().differenceInMs(b.nextReturn()),
+      key: (today) => byYearlyDate(today, (e) => instantKey(e.nextReturnAfter(today))),
+    },
+  ],
+  [
+    SORT_COUNTDOWN,
+    {
+      compare: (a, b) => a.days - b.days,
+      key: (today) => byYearlyDate(today, (e) => e.daysAfter(today)),
+    },
+  ],
+]);
+
+/** A new table of the orders' comparators, by name, in menu order. */
+export function orderComparators(): Map<string, Comparator> {
+  return new Map([...ORDERS].map(([name, order]) => [name, order.compare]));
+}
+
+/** Sorts the events by the named order, as of now; an unknown name leaves them as they are. */
+export function sortByOrder(events: EventToRemember[], name: string): void {
+  const order = ORDERS.get(name);
+  if (order !== undefined) sortByKey(events, order.key(todayOf(DateTime.now(), localZoneKey())));
+}
+
+/**
+ * A key that depends on the date's yearly return, worked out once per
+ * distinct yearly date within one sort: the return depends only on month,
+ * day, time of day and the UTC flag, which most events share with others
+ * (nearly all are midnights), and building dates is what costs.
+ */
+function byYearlyDate(
+  today: Today,
+  key: (event: EventToRemember) => number,
+): (event: EventToRemember) => number {
+  const zone = today.zone ?? localZoneKey();
+  const known = new Map<number, number>();
+  return (event) => {
+    const yearly = yearlyDateKey(event.eventDate, zone);
+    let value = known.get(yearly);
+    if (value === undefined) {
+      value = key(event);
+      known.set(yearly, value);
+    }
+    return value;
+  };
+}
+
+/**
+ * Month, day, time of day to the microsecond and the UTC flag as one exact
+ * integer. Midnights get one below 1,000 (small integers are the cheapest Map
+ * keys); any other time of day gives one above 10^12, so the two never meet.
+ */
+function yearlyDateKey(date: DateTime, zone: string): number {
+  const f = date.fieldsIn(zone);
+  const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
+  const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;
+  if (timeOfDay === 0 && date.micros === 0) return day;
+  return (day * MS_PER_DAY + timeOfDay) * 1000 + date.micros;
+}
+
+/** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */
+function instantKey(value: DateTime): number {
+  return value.epochMs + value.micros / 1000;
+}
+
+function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
+  // Keys and positions in flat arrays: no object per event for the collector to clear.
+  const n = events.length;
+  const keys = new Float64Array(n);
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = key(events[i]!);
+    order[i] = i;
+  }
+  order.sort((a, b) => keys[a]! - keys[b]!);
+  const before = events.slice();
+  for (let i = 0; i < n; i++) events[i] = before[order[i]!]!;
+}

@@ -1,0 +1,12 @@
+// The in-memory adapters a screen test asks for, loaded only then, so that
+// the shipped app's first load carries none of them.
+import { installAdsService } from './ads';
+import { exposeToTest, testHook } from './testHook';
+
+export async function installTestAdapters(): Promise<void> {
+  if (testHook?.ads === undefined) return;
+  const { MemoryAds } = await import('./memoryAds');
+  const memory = new MemoryAds(testHook.ads);
+  exposeToTest('adService', memory);
+  installAdsService(memory);
+}

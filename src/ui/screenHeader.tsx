@@ -1,0 +1,29 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { routes } from '../app/routes';
+
+/**
+ * A screen's title bar: the back arrow (to the home page when nothing is
+ * beneath), the title, and the screen's own buttons at the end.
+ */
+export function ScreenHeader({
+  title,
+  backLabel,
+  children,
+}: {
+  title: string;
+  backLabel?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={routes.home.link} aria-label={backLabel} />
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        {children !== undefined && <IonButtons slot="end">{children}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
