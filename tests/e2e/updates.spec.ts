@@ -91,8 +91,9 @@ test('a new version waits until the user accepts it, then runs whole, online and
   await everyScreenOpens(page, 'v1');
 
   deploy('v2');
+  const reloaded = page.waitForEvent('load');
   await updateNotice(page).getByRole('button', { name: 'reload' }).click();
-  await expect(page.getByText(MAKERS.v1)).toHaveCount(0);
+  await reloaded;
   await screenShown(page, 'Annivo: Event Tracker');
   await expect(updateNotice(page)).toHaveCount(0);
   await everyScreenOpens(page, 'v2');
