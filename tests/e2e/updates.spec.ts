@@ -51,6 +51,17 @@ async function install(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** v1 installed, then v2 deployed: the page started again still runs v1, and offers v2. */
+async function v2Offered(context: BrowserContext): Promise<Page> {
+  deploy('v1');
+  const page = await install(context);
+  deploy('v2');
+  await page.reload();
+  await screenShown(page, 'Annivo: Event Tracker');
+  await expect(updateNotice(page)).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
 /** Every screen opens, and the about page names the version's maker. */
 async function everyScreenOpens(page: Page, version: keyof typeof builds): Promise<void> {
   await rowOf(page, 'Corvin').getByRole('button', { name: 'Edit event Corvin' }).click();
@@ -73,15 +84,7 @@ async function everyScreenOpens(page: Page, version: keyof typeof builds): Promi
 test('a new version waits until the user accepts it, then runs whole, online and offline', async ({
   context,
 }) => {
-  deploy('v1');
-  const page = await install(context);
-  await everyScreenOpens(page, 'v1');
-
-  // v2 is deployed: the page started again still runs v1, and offers v2.
-  deploy('v2');
-  await page.reload();
-  await screenShown(page, 'Annivo: Event Tracker');
-  await expect(updateNotice(page)).toBeVisible({ timeout: 15_000 });
+  const page = await v2Offered(context);
   await everyScreenOpens(page, 'v1');
 
   // Offline, v1 starts again and opens every screen.
@@ -109,12 +112,7 @@ test('a new version waits until the user accepts it, then runs whole, online and
 test('a new version takes over at the next start once every window of the old one is closed', async ({
   context,
 }) => {
-  deploy('v1');
-  const first = await install(context);
-  deploy('v2');
-  await first.reload();
-  await expect(updateNotice(first)).toBeVisible({ timeout: 15_000 });
-  await first.close();
+  await (await v2Offered(context)).close();
 
   // The waiting worker takes over once no window runs v1; then v2 starts, also offline.
   await expect
