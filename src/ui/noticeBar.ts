@@ -1,4 +1,4 @@
-// Short notices at the top of the screen, for what the user should know but
+// Short notices near the foot of the screen, for what the user should know but
 // need not stop for: one of each kind at a time, there until what it tells of
 // is over or the user dismisses it. Plain DOM, so that any layer can raise one
 // over any screen.

@@ -2,6 +2,7 @@
 // it does under it: every screen, dialog, celebration and the clipboard.
 import { expect, test } from '@playwright/test';
 import { opened, screenShown, visiblePage } from './helpers';
+import { openDatePicker } from './editor';
 import { alert, chooseMenu, rowOf } from './home';
 
 test('the app runs under its Content-Security-Policy with no violation reported', async ({
@@ -30,9 +31,9 @@ test('the app runs under its Content-Security-Policy with no violation reported'
 
   await rowOf(page, 'Maelis').getByRole('button', { name: 'Edit event Maelis' }).click();
   const editor = await screenShown(page, 'Edit Event');
-  await editor.getByRole('button', { name: 'Select Date' }).click();
-  await expect(page.locator('ion-modal.date-picker-dialog').getByRole('grid')).toBeVisible();
-  await page.keyboard.press('Escape');
+  const picker = await openDatePicker(editor);
+  await picker.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(picker).toBeHidden();
   await page.goBack();
 
   await screenShown(page, 'Annivo: Event Tracker');
