@@ -5,7 +5,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { CalendarFileSection, fileFoundText } from './calendarFileSection';
 import { config } from './config';
+import type { FileImport } from './data/calendarFile';
 import { ImportExport } from './data/importExport';
 import { decodeDocument } from './data/document';
 import { UserData } from './data/user_data';
@@ -85,18 +87,24 @@ export function ImportExportForm() {
   const _thereIsValidClipboardData = (): string =>
     clipboardData === undefined ? NO_DATA_TEXT : foundText(clipboardData);
 
-  const _handleClipboardData = (data: UserData) =>
+  /** The confirmation of an import: what was found, and how to proceed. */
+  const _confirm = (header: string, found: string) =>
     showAlert<ClipboardChoice>(
-      {
-        header: 'Confirm Clipboard',
-        message: foundText(data).slice(0, -1) + '.  How do you want to proceed?',
-      },
+      { header, message: found.slice(0, -1) + '.  How do you want to proceed?' },
       [
         { text: 'Cancel', value: 'cancel' },
         { text: 'Merge', value: 'merge' },
         { text: 'Replace', value: 'replace' },
       ],
     );
+
+  const _handleClipboardData = (data: UserData) => _confirm('Confirm Clipboard', foundText(data));
+
+  /** The store saves and announces by itself; this screen stays as it is. */
+  const _bringIn = (data: UserData, choice: ClipboardChoice | undefined) => {
+    if (choice === 'merge') void userData.mergeUserData(data);
+    else if (choice === 'replace') void userData.replaceUserData(data);
+  };
 
   const _close = leaveScreen;
 
@@ -106,11 +114,13 @@ export function ImportExportForm() {
       const data = clipboardData;
       if (data === undefined) return;
       const choice = await _handleClipboardData(data);
-      // The store saves and announces by itself; this screen stays as it is.
-      if (choice === 'merge') void userData.mergeUserData(data);
-      else if (choice === 'replace') void userData.replaceUserData(data);
-      else if (choice === 'cancel') _close();
+      _bringIn(data, choice);
+      if (choice === 'cancel') _close();
     });
+
+  // A file's events, unlike the clipboard's, are not held: "Cancel" only closes the dialog.
+  const _importFile = async (imported: FileImport) =>
+    _bringIn(imported.store, await _confirm('Confirm File', fileFoundText(imported)));
 
   const _showUpdateIdentifierDialog = () =>
     whileNoDialog(async () => {
@@ -170,6 +180,11 @@ export function ImportExportForm() {
           Import from Clipboard
         </IonButton>
         <p className="import-export-text">{IMPORT_TEXT}</p>
+        <CalendarFileSection
+          userData={userData}
+          bringIn={_importFile}
+          whileNoDialog={whileNoDialog}
+        />
       </IonContent>
       <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
       {dialog}

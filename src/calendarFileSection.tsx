@@ -1,0 +1,105 @@
+// The Export & Import screen's section for calendar and contacts files:
+// birthdays and yearly events come in through the same confirmation, merge
+// and replace as backup text; every event goes out as a calendar file.
+import { IonButton } from '@ionic/react';
+import { useEffect, useEffectEvent, useState } from 'react';
+
+import { saveCalendarFile } from './data/calendarExport';
+import {
+  CalendarFileError,
+  importOfFile,
+  pickCalendarFile,
+  skippedText,
+  type FileImport,
+} from './data/calendarFile';
+import type { UserData } from './data/user_data';
+import { userFiles } from './platform/capacitorUserFiles';
+import { onLaunchFiles } from './platform/launchFiles';
+import type { PickedFile } from './platform/userFiles';
+
+const IMPORT_FILE_TEXT =
+  'Use this button to bring birthdays, anniversaries and yearly events in from a calendar (.ics) or contacts (.vcf) file.  You will see what was found, and can add the events or replace yours with them.';
+const EXPORT_FILE_TEXT =
+  'Use this button to put every event into a calendar file as a yearly all-day event.  You can then open the file with your calendar app.';
+const NOT_READ = 'The file could not be read.  Nothing was imported.';
+const NOT_SAVED = 'The calendar file could not be made.';
+
+/** What the confirmation says was found in a file, ending in a full stop. */
+export function fileFoundText({ fileName, content }: FileImport): string {
+  const n = content.events.length;
+  const skipped = skippedText(content.skipped);
+  return (
+    `We found ${n} ${n === 1 ? 'event' : 'events'} in ${fileName}.` +
+    (skipped === '' ? '' : `  ${skipped}.`)
+  );
+}
+
+interface CalendarFileSectionProps {
+  userData: UserData;
+  /** Shows the confirmation and brings the events in as the user chooses there. */
+  bringIn(imported: FileImport): Promise<void>;
+  /** The screen's guard that keeps its dialogs from stacking. */
+  whileNoDialog(action: () => Promise<void>): Promise<void>;
+}
+
+export function CalendarFileSection({
+  userData,
+  bringIn,
+  whileNoDialog,
+}: CalendarFileSectionProps) {
+  const [files] = useState(userFiles);
+  // Why the last file could not be imported, or the export failed; cleared by the next try.
+  const [message, setMessage] = useState<string>();
+
+  // The picker stays outside the dialog guard: a browser that does not tell
+  // when its chooser was closed without a file would hold the guard for good.
+  const _import = async (read: () => Promise<FileImport | null>) => {
+    let imported: FileImport | null;
+    try {
+      imported = await read();
+    } catch (error) {
+      setMessage(error instanceof CalendarFileError ? error.message : NOT_READ);
+      return;
+    }
+    if (imported === null) return;
+    setMessage(undefined);
+    await whileNoDialog(() => bringIn(imported));
+  };
+
+  // A file the app was opened with lands here, with its confirmation shown.
+  const importLaunched = useEffectEvent(
+    (file: PickedFile) => void _import(() => importOfFile(file, userData)),
+  );
+  useEffect(() => onLaunchFiles(([file]) => importLaunched(file!)), []);
+
+  const _export = async () => {
+    try {
+      await saveCalendarFile(files.saver, userData.events);
+      setMessage(undefined);
+    } catch {
+      setMessage(NOT_SAVED);
+    }
+  };
+
+  return (
+    <>
+      <IonButton
+        className="import-export-button"
+        expand="block"
+        onClick={() => void _import(() => pickCalendarFile(files.picker, userData))}
+      >
+        Import a calendar or contacts file
+      </IonButton>
+      <p className="calendar-file-text">{IMPORT_FILE_TEXT}</p>
+      {message !== undefined && (
+        <p className="calendar-file-text calendar-file-message" role="alert">
+          {message}
+        </p>
+      )}
+      <IonButton className="import-export-button" expand="block" onClick={() => void _export()}>
+        Export to calendar (.ics)
+      </IonButton>
+      <p className="calendar-file-text">{EXPORT_FILE_TEXT}</p>
+    </>
+  );
+}
