@@ -8,7 +8,7 @@
 // changes, and reading local fields there costs more than in UTC.
 //
 // Options: --sizes=1000,10000 (the memory figure is always for 100,000)
-//          --only=load|save|sort|filteredEvents|merge|codec|memory, or part of an order's name
+//          --only=load|save|sort|filteredEvents|reminders|merge|codec|memory, or part of an order's name
 import { execFileSync, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,7 +18,9 @@ import { loadEnv } from 'vite';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFiles } from '../src/platform/files';
 import { ImportExport, installClipboard } from '../src/data/importExport';
+import { DateTime } from '../src/data/dateTime';
 import { decodeDocument } from '../src/data/document';
+import { eventsToday, planReminders } from '../src/data/reminders';
 import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../src/data/orders';
 import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/settings';
@@ -187,6 +189,14 @@ async function benchSize(n: number): Promise<void> {
     const filtered = await measure(() => store.filteredEvents(), few);
     add('filteredEvents ("Birthdays")', n, filtered.total);
     store.categoryAtStartup = 'All';
+  }
+
+  if (wanted('reminders')) {
+    const now = DateTime.now();
+    const planned = await measure(() => planReminders(store.events, now, settings.reminders), few);
+    add('reminders: the plan of the coming year', n, planned.total);
+    const today = await measure(() => eventsToday(store.events, now), few);
+    add("reminders: today's events (the badge)", n, today.total);
   }
 
   if (wanted('merge') && n <= MAX_REFERENCE_EVENTS) {

@@ -172,9 +172,17 @@ export function MyHomePage({ title }: { title: string }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [rebuild]);
 
+  // A tap on a reminder: back to this page from the screen over it.
+  const openHome = useCallback(() => {
+    const current = routerRef.current;
+    if (current.routeInfo.pathname === routes.home.link) return;
+    if (current.canGoBack()) current.goBack();
+    else current.push(routes.home.link, 'back', 'replace');
+  }, []);
+
   // Once the page is on screen, while the app is idle: keep the app's files
   // for starts without a network, do the first change's work, then load the
-  // other screens.
+  // other screens. Reminders start beside it, in idle time too.
   const afterStart = useRef<{ started: boolean; stop: () => void }>({
     started: false,
     stop: () => {},
@@ -192,9 +200,16 @@ export function MyHomePage({ title }: { title: string }) {
       celebrationPainter();
       stopPreload = preloadWhenIdle(SCREENS);
     });
+    let stopped = false;
+    let stopReminders = () => {};
+    void import('./app/reminders').then(({ startReminders }) => {
+      if (!stopped) stopReminders = startReminders(userData, openHome);
+    });
     state.stop = () => {
+      stopped = true;
       stopWarmUp();
       stopPreload();
+      stopReminders();
     };
   });
   useEffect(() => () => afterStart.current.stop(), []);

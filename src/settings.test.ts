@@ -17,6 +17,8 @@ const GOOD = {
   VITE_MAKER_STATEMENT: 'Made with care',
   VITE_MAKER_LINK_TEXT: 'More',
   VITE_MAKER_URL: 'https://example.com/apps',
+  VITE_REMINDER_TIME: '09:30',
+  VITE_REMINDER_DAYS_BEFORE: '0,7',
 };
 
 function problemsWith(env: Record<string, string | boolean | undefined>): string {
@@ -51,6 +53,7 @@ describe('readSettings', () => {
         linkText: GOOD.VITE_MAKER_LINK_TEXT,
         url: GOOD.VITE_MAKER_URL,
       },
+      reminders: { hour: 9, minute: 30, daysBefore: [0, 7] },
     });
   });
 
@@ -73,10 +76,28 @@ describe('readSettings', () => {
     ['VITE_MAKER_LINK_TEXT', '', 'a non-empty text'],
     ['VITE_MAKER_URL', 'http://example.com', 'a full https:// web address'],
     ['VITE_MAKER_URL', 'example.com', 'a full https:// web address'],
+    ...['9:00', '24:00', '09:60', ''].map((v) => [
+      'VITE_REMINDER_TIME',
+      v,
+      'a local time of day HH:MM',
+    ]),
+    ...['61', '-1', '1.5', '0,,7', 'seven'].map((v) => [
+      'VITE_REMINDER_DAYS_BEFORE',
+      v,
+      'a comma list of whole days from 0 to 60',
+    ]),
   ])('rejects %s = %j, naming its form', (name, value, form) => {
     const message = problemsWith({ ...GOOD, [name]: value });
     expect(message).toContain(`${name} must be ${form}`);
     expect(message).toContain(`(got ${JSON.stringify(value)})`);
+  });
+
+  it.each([
+    ['23:59', ' 60 , 1,1 ', { hour: 23, minute: 59, daysBefore: [60, 1] }],
+    ['00:00', '', { hour: 0, minute: 0, daysBefore: [] }],
+  ])('reads the reminder time %s and lead days %j', (time, days, reminders) => {
+    const env = { ...GOOD, VITE_REMINDER_TIME: time, VITE_REMINDER_DAYS_BEFORE: days };
+    expect(readSettings(env).reminders).toEqual(reminders);
   });
 
   it('names every missing or non-text setting at once', () => {

@@ -22,6 +22,13 @@ export interface Settings {
     linkText: string;
     url: string;
   };
+  /** When reminders come: a local time of day, and how many days ahead of each event. */
+  reminders: {
+    hour: number;
+    minute: number;
+    /** Each 0 to 60; empty when reminders are off. */
+    daysBefore: number[];
+  };
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -35,6 +42,14 @@ interface Rule {
 const printableAscii = (length: number) => (v: string) =>
   v.length === length && /^[\x20-\x7e]*$/.test(v);
 const nonEmpty = (v: string) => v.trim().length > 0;
+const TIME_OF_DAY = /^([01]\d|2[0-3]):([0-5]\d)$/;
+/** The comma list of lead days: blank for none, else whole numbers 0 to 60. */
+const leadDays = (v: string): number[] | undefined => {
+  if (v.trim() === '') return [];
+  const days = v.split(',').map((item) => item.trim());
+  if (!days.every((d) => /^\d{1,2}$/.test(d) && Number(d) <= 60)) return undefined;
+  return [...new Set(days.map(Number))];
+};
 const admobAppId = (v: string) => /^ca-app-pub-\d{16}~\d{10}$/.test(v);
 
 const rules: Rule[] = [
@@ -103,6 +118,16 @@ const rules: Rule[] = [
       }
     },
   },
+  {
+    name: 'VITE_REMINDER_TIME',
+    form: 'a local time of day HH:MM, 00:00 to 23:59',
+    test: (v) => TIME_OF_DAY.test(v),
+  },
+  {
+    name: 'VITE_REMINDER_DAYS_BEFORE',
+    form: 'a comma list of whole days from 0 to 60, or empty for no reminders',
+    test: (v) => leadDays(v) !== undefined,
+  },
 ];
 
 export class SettingsError extends Error {
@@ -128,6 +153,7 @@ export function readSettings(env: Env): Settings {
   if (problems.length > 0) {
     throw new SettingsError(`Invalid build-time settings:\n  ${problems.join('\n  ')}`);
   }
+  const [, hour, minute] = TIME_OF_DAY.exec(value('VITE_REMINDER_TIME'))!;
   return {
     backupKey: value('VITE_BACKUP_KEY'),
     backupIv: value('VITE_BACKUP_IV'),
@@ -149,6 +175,11 @@ export function readSettings(env: Env): Settings {
       statement: value('VITE_MAKER_STATEMENT'),
       linkText: value('VITE_MAKER_LINK_TEXT'),
       url: value('VITE_MAKER_URL'),
+    },
+    reminders: {
+      hour: Number(hour),
+      minute: Number(minute),
+      daysBefore: leadDays(value('VITE_REMINDER_DAYS_BEFORE'))!,
     },
   };
 }

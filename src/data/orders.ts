@@ -92,7 +92,7 @@ function byYearlyDate(
  * integer. Midnights get one below 1,000 (small integers are the cheapest Map
  * keys); any other time of day gives one above 10^12, so the two never meet.
  */
-function yearlyDateKey(date: DateTime, zone: string): number {
+export function yearlyDateKey(date: DateTime, zone: string): number {
   const f = date.fieldsIn(zone);
   const day = (f.month * 32 + f.day) * 2 + (date.isUtc ? 1 : 0);
   const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;

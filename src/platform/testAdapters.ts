@@ -4,9 +4,19 @@ import { installAdsService } from './ads';
 import { exposeToTest, testHook } from './testHook';
 
 export async function installTestAdapters(): Promise<void> {
-  if (testHook?.ads === undefined) return;
-  const { MemoryAds } = await import('./memoryAds');
-  const memory = new MemoryAds(testHook.ads);
-  exposeToTest('adService', memory);
-  installAdsService(memory);
+  if (testHook?.ads !== undefined) {
+    const { MemoryAds } = await import('./memoryAds');
+    const memory = new MemoryAds(testHook.ads);
+    exposeToTest('adService', memory);
+    installAdsService(memory);
+  }
+  if (testHook?.notifications !== undefined) {
+    const [{ MemoryNotifications }, { installReminderNotifications }] = await Promise.all([
+      import('./memoryNotifications'),
+      import('./reminderService'),
+    ]);
+    const memory = new MemoryNotifications(testHook.notifications, 'manual');
+    exposeToTest('notificationService', memory);
+    installReminderNotifications(memory);
+  }
 }

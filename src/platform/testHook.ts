@@ -1,13 +1,17 @@
 // Screen tests choose in-memory adapters by setting this global before the
 // app loads (Playwright's page.addInitScript):
 //
-//   window.__annivoTest = { ads: 'load' | 'fail' | 'manual', firebase: 'fail' }
+//   window.__annivoTest = { ads: 'load' | 'fail' | 'manual', firebase: 'fail', notifications: 'prompt' }
 //
 //   ads       the in-memory ads service (MemoryAds in memoryAds.ts): every banner
 //             loads, fails, or waits for
 //             window.__annivoTest.adService.settle('load' | 'fail');
 //             its operations are listed in window.__annivoTest.adService.log
 //   firebase  'fail' makes the Firebase initialisation throw
+//   notifications  the in-memory scheduled notifications (memoryNotifications.ts),
+//             as on a phone, with the permission in this state; a question
+//             waits for window.__annivoTest.notificationService.answer(state);
+//             its operations are listed in window.__annivoTest.notificationService.log
 //
 // With no global the real adapters are used. This is the one place it is read.
 
@@ -16,6 +20,7 @@ export type TestAdsMode = 'load' | 'fail' | 'manual';
 export interface TestHook {
   ads?: TestAdsMode;
   firebase?: 'fail';
+  notifications?: 'prompt' | 'granted' | 'denied';
 }
 
 function read(): TestHook | undefined {

@@ -10,6 +10,9 @@
 // (which then reloads). The caches of older versions stay while a window may
 // still run one of them, since such a window may yet load a screen's files.
 
+import type { ReminderPolicy } from '../data/reminders';
+import { installDailyReminder } from './dailyReminder';
+
 interface Precache {
   cache: string;
   files: string[];
@@ -17,7 +20,10 @@ interface Precache {
 }
 
 // A classic script (not a module), so the build can put the list in front of it.
-const sw = self as unknown as ServiceWorkerGlobalScope & { __ANNIVO_PRECACHE__: Precache };
+const sw = self as unknown as ServiceWorkerGlobalScope & {
+  __ANNIVO_PRECACHE__: Precache;
+  __ANNIVO_REMINDERS__: ReminderPolicy;
+};
 
 const { cache: CACHE, files: FILES, index: INDEX } = sw.__ANNIVO_PRECACHE__;
 const PREFIX = 'annivo-';
@@ -108,3 +114,9 @@ async function dropUnusedCaches(asking: Client | ServiceWorker | MessagePort | n
     if (name.startsWith(PREFIX)) await caches.delete(name);
   }
 }
+
+// ---------------------------------------------------------------------------
+// Reminders: the browser wakes the worker about once a day to show the day's.
+// The build puts the reminder settings in front of this code as well.
+
+installDailyReminder(sw, sw.__ANNIVO_REMINDERS__);

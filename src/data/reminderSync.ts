@@ -1,0 +1,78 @@
+// Keeps the phone's scheduled reminders in line with the plan: asks for the
+// permission once, then cancels what left the plan and schedules what is
+// missing, so rescheduling never shows a reminder twice.
+import type { ReminderNotifications, ScheduledNotification } from '../platform/notifications';
+import { DateTime } from './dateTime';
+import { planReminders, type ReminderPolicy } from './reminders';
+import type { EventToRemember } from './user_data';
+
+export interface ReminderSyncOptions {
+  readonly notifications: ReminderNotifications;
+  readonly policy: ReminderPolicy;
+  /** The store's events as they are now. */
+  readonly events: () => readonly EventToRemember[];
+}
+
+/** Title, body and time: a pending reminder that differs in any is scheduled again. */
+function sameContent(a: ScheduledNotification, b: ScheduledNotification): boolean {
+  return a.title === b.title && a.body === b.body && a.at === b.at;
+}
+
+export class ReminderSync {
+  private running: Promise<void> = Promise.resolve();
+  private queued = false;
+  private allowed = false;
+
+  constructor(private readonly options: ReminderSyncOptions) {}
+
+  /**
+   * Once the home page is shown: asks for the permission if the app never
+   * has, then schedules. A refusal stands: no further question, no reminders.
+   */
+  async start(): Promise<void> {
+    const { notifications, policy } = this.options;
+    let permission = await notifications.permission();
+    if (permission === 'prompt' && policy.daysBefore.length > 0) {
+      if (!(await notifications.askedBefore()))
+        permission = await notifications.requestPermission();
+    }
+    this.allowed = permission === 'granted';
+    await this.update();
+  }
+
+  /**
+   * Brings the pending reminders in line with the plan (after a change of
+   * the store, or a new day). One run at a time; calls during a run make one
+   * more run after it.
+   */
+  update(): Promise<void> {
+    if (this.queued) return this.running;
+    this.queued = true;
+    this.running = this.running
+      .then(async () => {
+        this.queued = false;
+        if (this.allowed) await this.reschedule();
+      })
+      .catch(() => {
+        // The app works without reminders; the next change tries again.
+      });
+    return this.running;
+  }
+
+  private async reschedule(): Promise<void> {
+    const { notifications, policy, events } = this.options;
+    const plan = planReminders(events(), DateTime.now(), policy).map(
+      (r): ScheduledNotification => ({ id: r.id, title: r.title, body: r.body, at: r.at.epochMs }),
+    );
+    const pending = new Map((await notifications.pending()).map((n) => [n.id, n]));
+    const wanted = new Map(plan.map((n) => [n.id, n]));
+    // One scheduled again under its id replaces the old one: cancel only what left the plan.
+    const stale = [...pending.values()].filter((n) => !wanted.has(n.id));
+    const missing = plan.filter((n) => {
+      const scheduled = pending.get(n.id);
+      return scheduled === undefined || !sameContent(scheduled, n);
+    });
+    if (stale.length > 0) await notifications.cancel(stale.map((n) => n.id));
+    if (missing.length > 0) await notifications.schedule(missing);
+  }
+}

@@ -1,0 +1,77 @@
+// Scheduled notifications held in memory, for tests.
+import type {
+  NotificationPermission,
+  ReminderNotifications,
+  ScheduledNotification,
+} from './notifications';
+
+/**
+ * The permission starts as given; the user answers a question with `reply`,
+ * or, when that is "manual", once `answer` is called. Every operation is
+ * written to `log` ("permission", "request", "pending", "cancel 1,2",
+ * "schedule 3,4").
+ */
+export class MemoryNotifications implements ReminderNotifications {
+  readonly log: string[] = [];
+  readonly scheduled = new Map<number, ScheduledNotification>();
+  private asked: boolean;
+  private readonly tapListeners = new Set<() => void>();
+  private readonly replies: ((state: NotificationPermission) => void)[] = [];
+
+  constructor(
+    public state: NotificationPermission = 'prompt',
+    readonly reply: NotificationPermission | 'manual' = 'granted',
+    asked = false,
+  ) {
+    this.asked = asked;
+  }
+
+  /** The user answers the question on screen. */
+  answer(state: NotificationPermission): void {
+    for (const reply of this.replies.splice(0)) reply(state);
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    this.log.push('permission');
+    return this.state;
+  }
+
+  async askedBefore(): Promise<boolean> {
+    return this.asked;
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    this.log.push('request');
+    this.asked = true;
+    this.state =
+      this.reply === 'manual'
+        ? await new Promise<NotificationPermission>((resolve) => this.replies.push(resolve))
+        : this.reply;
+    return this.state;
+  }
+
+  async pending(): Promise<ScheduledNotification[]> {
+    this.log.push('pending');
+    return [...this.scheduled.values()];
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.log.push(`cancel ${ids.join(',')}`);
+    for (const id of ids) this.scheduled.delete(id);
+  }
+
+  async schedule(notifications: readonly ScheduledNotification[]): Promise<void> {
+    this.log.push(`schedule ${notifications.map((n) => n.id).join(',')}`);
+    for (const n of notifications) this.scheduled.set(n.id, { ...n });
+  }
+
+  onTap(listener: () => void): () => void {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+
+  /** The user taps a reminder. */
+  tap(): void {
+    for (const listener of this.tapListeners) listener();
+  }
+}

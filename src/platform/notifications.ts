@@ -1,0 +1,28 @@
+// Scheduled notifications on the phones: the reminders the system shows at
+// their time, also while the app is closed and after a restart.
+
+/** Whether the app may show notifications; "prompt" while the user has not decided. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface ScheduledNotification {
+  /** Scheduling again under the same id replaces the notification. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** When it comes, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+export interface ReminderNotifications {
+  permission(): Promise<NotificationPermission>;
+  /** Whether the app has asked for the permission on this device before (kept across starts). */
+  askedBefore(): Promise<boolean>;
+  /** Shows the system's question and records that it was asked; gives the answer. */
+  requestPermission(): Promise<NotificationPermission>;
+  /** The app's reminders still to come. */
+  pending(): Promise<ScheduledNotification[]>;
+  cancel(ids: readonly number[]): Promise<void>;
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** Calls back when the user taps one of the app's reminders; gives the call that stops it. */
+  onTap(listener: () => void): () => void;
+}
