@@ -36,23 +36,20 @@ export function fileFoundText({ fileName, content }: FileImport): string {
 
 interface CalendarFileSectionProps {
   userData: UserData;
-  /** Shows the confirmation and brings the events in as the user chooses there. */
+  /**
+   * Shows the confirmation and brings the events in as the user chooses
+   * there; the confirmation takes its turn with the screen's other dialogs.
+   */
   bringIn(imported: FileImport): Promise<void>;
-  /** The screen's guard that keeps its dialogs from stacking. */
-  whileNoDialog(action: () => Promise<void>): Promise<void>;
 }
 
-export function CalendarFileSection({
-  userData,
-  bringIn,
-  whileNoDialog,
-}: CalendarFileSectionProps) {
+export function CalendarFileSection({ userData, bringIn }: CalendarFileSectionProps) {
   const [files] = useState(userFiles);
   // Why the last file could not be imported, or the export failed; cleared by the next try.
   const [message, setMessage] = useState<string>();
 
-  // The picker stays outside the dialog guard: a browser that does not tell
-  // when its chooser was closed without a file would hold the guard for good.
+  // The picker is not a dialog that takes a turn: a browser that does not tell
+  // when its chooser was closed without a file would hold the turn for good.
   const _import = async (read: () => Promise<FileImport | null>) => {
     let imported: FileImport | null;
     try {
@@ -63,7 +60,7 @@ export function CalendarFileSection({
     }
     if (imported === null) return;
     setMessage(undefined);
-    await whileNoDialog(() => bringIn(imported));
+    await bringIn(imported);
   };
 
   // A file the app was opened with lands here, with its confirmation shown.

@@ -15,7 +15,7 @@ import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './celebration/celebration';
 import type { ShowAlert } from './ui/dialogs';
-import { shownName } from './ui/shownName';
+import { shownName, spokenName } from './ui/shownName';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -65,7 +65,6 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
 
   const name = event.eventName;
   const age = event.age;
-  const ageText = countdown ? ` (${age})` : '';
 
   const edit = (e: MouseEvent) => {
     e.stopPropagation();
@@ -84,22 +83,29 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
     if (confirmed === true) await userData.removeEvent(event);
   };
 
+  const date = formatMMddyyyy(event.eventDate);
+  // Only the countdown display needs the days.
+  const days = countdown ? event.days : 0;
+
+  // Assistive technology reads the row as one text with the numbers' meaning;
+  // the shown pieces are hidden from it. The text is drawn as generated
+  // content, so that searching the page for a row's shown text finds it once.
   return (
-    <div
-      ref={rowRef}
-      className="event-row"
-      role="group"
-      aria-label={name + ageText}
-      onClick={() => celebrationRef.current?.play()}
-    >
+    <div ref={rowRef} className="event-row" onClick={() => celebrationRef.current?.play()}>
+      <span
+        className="visually-hidden event-row-spoken"
+        data-spoken={spokenRow(spokenName(name), date, age, days, countdown)}
+      />
       <div className="event-row-text">
-        <div className="event-row-name">
+        <div className="event-row-name" aria-hidden="true">
           {/* Each name keeps its text direction to itself. */}
           <bdi className="event-row-name-text">{shownName(name)}</bdi>
-          {countdown && <span className="event-row-age">{ageText}</span>}
+          {countdown && <span className="event-row-age">{` (${age})`}</span>}
         </div>
         <div className="event-row-second">
-          <span className="event-row-date">{formatMMddyyyy(event.eventDate)}</span>
+          <span className="event-row-date" aria-hidden="true">
+            {date}
+          </span>
           <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
           <RowButton
             label={'Delete event ' + name}
@@ -108,10 +114,24 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
           />
         </div>
       </div>
-      <div className="event-row-number">{String(countdown ? event.days : age)}</div>
+      <div className="event-row-number" aria-hidden="true">
+        {String(countdown ? days : age)}
+      </div>
       <div ref={layerRef} className="event-row-celebration" aria-hidden="true" />
     </div>
   );
+}
+
+function years(n: number): string {
+  return Math.abs(n) === 1 ? `${n} year` : `${n} years`;
+}
+
+/** "Corvin, 12-14-1991, 35 years"; in countdown display "Corvin, 35 years, 12-14-1991, in 12 days". */
+function spokenRow(name: string, date: string, age: number, days: number, countdown: boolean) {
+  if (!countdown) return `${name}, ${date}, ${years(age)}`;
+  // The next return is today or later.
+  const when = days === 0 ? 'today' : days === 1 ? 'in 1 day' : `in ${days} days`;
+  return `${name}, ${years(age)}, ${date}, ${when}`;
 }
 
 /**

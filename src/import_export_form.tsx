@@ -53,7 +53,7 @@ function foundText(data: UserData): string {
 export function ImportExportForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
+  const { showAlert, dialog, showDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.
   const rebuild = useRebuild();
@@ -108,32 +108,31 @@ export function ImportExportForm() {
 
   const _close = leaveScreen;
 
-  const _import = () =>
-    whileNoDialog(async () => {
-      // The data the dialog tells about, even if a check finishes while it is open.
-      const data = clipboardData;
-      if (data === undefined) return;
-      const choice = await _handleClipboardData(data);
-      _bringIn(data, choice);
-      if (choice === 'cancel') _close();
-    });
+  const _import = async () => {
+    // The data the dialog tells about, even if a check finishes while it is open.
+    const data = clipboardData;
+    if (data === undefined) return;
+    const choice = await _handleClipboardData(data);
+    _bringIn(data, choice);
+    if (choice === 'cancel') _close();
+  };
 
   // A file's events, unlike the clipboard's, are not held: "Cancel" only closes the dialog.
   const _importFile = async (imported: FileImport) =>
     _bringIn(imported.store, await _confirm('Confirm File', fileFoundText(imported)));
 
-  const _showUpdateIdentifierDialog = () =>
-    whileNoDialog(async () => {
-      await showDialog((onDidDismiss) => (
-        <UpdateIdentifierDialog
-          userData={userData}
-          identifier={userData.userIdentifier}
-          onDidDismiss={onDidDismiss}
-        />
-      ));
-      void userData.dataChanged();
-      rebuild();
-    });
+  const _showUpdateIdentifierDialog = async () => {
+    const shown = await showDialog((onDidDismiss) => (
+      <UpdateIdentifierDialog
+        userData={userData}
+        identifier={userData.userIdentifier}
+        onDidDismiss={onDidDismiss}
+      />
+    ));
+    if (!shown) return;
+    void userData.dataChanged();
+    rebuild();
+  };
 
   return (
     <IonPage>
@@ -180,11 +179,7 @@ export function ImportExportForm() {
           Import from Clipboard
         </IonButton>
         <p className="import-export-text">{IMPORT_TEXT}</p>
-        <CalendarFileSection
-          userData={userData}
-          bringIn={_importFile}
-          whileNoDialog={whileNoDialog}
-        />
+        <CalendarFileSection userData={userData} bringIn={_importFile} />
       </IonContent>
       <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
       {dialog}

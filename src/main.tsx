@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonPage,
   IonRouterOutlet,
-  IonTitle,
   IonToolbar,
   setupIonicReact,
   useIonRouter,
@@ -20,7 +19,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { StrictMode, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type Components } from 'react-virtuoso';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -47,6 +46,7 @@ import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlert } from './ui/dialogs';
 import { Dropdown } from './ui/dropdown';
 import { PopoverList, usePopoverAnchor } from './ui/popoverList';
+import { ScreenTitle } from './ui/screenTitle';
 import { SvgIcon } from './ui/svgIcon';
 import { useRebuild } from './ui/useRebuild';
 import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
@@ -268,7 +268,7 @@ export function MyHomePage({ title }: { title: string }) {
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{title}</IonTitle>
+          <ScreenTitle>{title}</ScreenTitle>
           <IonButtons slot="end">
             <HomeMenu onChoose={(entry) => void choose(entry)} />
           </IonButtons>
@@ -296,7 +296,7 @@ export function MyHomePage({ title }: { title: string }) {
             // A one-line row: the list is laid out at once, without a probe row first.
             defaultItemHeight={ROW_HEIGHT}
             skipAnimationFrameInResizeObserver
-            components={LIST_EDGES}
+            components={LIST_PARTS}
             itemContent={(_, event) => (
               <div className="event-card-slot">
                 <div className="event-card">
@@ -325,10 +325,15 @@ export function MyHomePage({ title }: { title: string }) {
 /** The height of a card with a one-line name, with the room around it. */
 const ROW_HEIGHT = 104;
 
-/** A little room above the first card and below the last. */
-const LIST_EDGES = {
+/**
+ * A little room above the first card and below the last; the cards make a
+ * list for assistive technology, one item per event.
+ */
+const LIST_PARTS: Components<EventToRemember> = {
   Header: () => <div className="home-list-edge" />,
   Footer: () => <div className="home-list-edge" />,
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Events" />,
+  Item: ({ context: _context, item: _item, ...props }) => <div {...props} role="listitem" />,
 };
 
 /** The menu button at the right of the title bar and its pop-up menu. */

@@ -19,49 +19,48 @@ import './manage_categories_form.css';
 export function ManageCategoriesForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
-  const { showAlert, dialog, showDialog, whileNoDialog } = useScreenDialogs();
+  const { showAlert, dialog, showDialog } = useScreenDialogs();
   // The screen lists the store as it is at each build, and builds again only
   // after its own changes, not on the store's announcements.
   const rebuild = useRebuild();
 
-  const _showAddCategoryDialog = () =>
-    whileNoDialog(async () => {
-      await showDialog((onDidDismiss) => (
-        <AddCategoryDialog userData={userData} onDidDismiss={onDidDismiss} />
-      ));
-      void userData.dataChanged();
-      rebuild();
-    });
+  const _showAddCategoryDialog = async () => {
+    const shown = await showDialog((onDidDismiss) => (
+      <AddCategoryDialog userData={userData} onDidDismiss={onDidDismiss} />
+    ));
+    if (!shown) return;
+    void userData.dataChanged();
+    rebuild();
+  };
 
-  const _showUpdateCategoryDialog = (name: string) =>
-    whileNoDialog(async () => {
-      await showDialog((onDidDismiss) => (
-        <UpdateCategoryDialog userData={userData} name={name} onDidDismiss={onDidDismiss} />
-      ));
-      void userData.dataChanged();
-      rebuild();
-    });
+  const _showUpdateCategoryDialog = async (name: string) => {
+    const shown = await showDialog((onDidDismiss) => (
+      <UpdateCategoryDialog userData={userData} name={name} onDidDismiss={onDidDismiss} />
+    ));
+    if (!shown) return;
+    void userData.dataChanged();
+    rebuild();
+  };
 
-  const _confirmDelete = (index: number) =>
-    whileNoDialog(async () => {
-      const name = userData.categories[index];
-      if (name === undefined) return;
-      const question =
-        '"' +
-        name +
-        '" has ' +
-        String(userData.eventsWithCategory(name)) +
-        ' events. The events will not be deleted.  Are you sure you want to delete this category?';
-      const confirmed = await showAlert({ header: 'Confirm Delete', message: question }, [
-        { text: 'Cancel', value: false },
-        { text: 'Delete', value: true },
-      ]);
-      if (confirmed !== true) return;
-      // Only the category the user was asked about, should the list have changed meanwhile.
-      if (userData.categories[index] !== name) return;
-      void userData.removeCategory(name);
-      rebuild();
-    });
+  const _confirmDelete = async (index: number) => {
+    const name = userData.categories[index];
+    if (name === undefined) return;
+    const question =
+      '"' +
+      name +
+      '" has ' +
+      String(userData.eventsWithCategory(name)) +
+      ' events. The events will not be deleted.  Are you sure you want to delete this category?';
+    const confirmed = await showAlert({ header: 'Confirm Delete', message: question }, [
+      { text: 'Cancel', value: false },
+      { text: 'Delete', value: true },
+    ]);
+    if (confirmed !== true) return;
+    // Only the category the user was asked about, should the list have changed meanwhile.
+    if (userData.categories[index] !== name) return;
+    void userData.removeCategory(name);
+    rebuild();
+  };
 
   const _rename = (index: number) => {
     const name = userData.categories[index];
@@ -75,7 +74,7 @@ export function ManageCategoriesForm() {
   for (let i = 0; i < categories.length; i++) {
     const name = categories[i]!;
     rows.push(
-      <IonCard key={i} className="category-card">
+      <IonCard key={i} className="category-card" role="listitem">
         <div className="category-row">
           <div className="category-name">{name}</div>
           {name !== ALL && (
@@ -117,7 +116,9 @@ export function ManageCategoriesForm() {
         </IonButton>
       </ScreenHeader>
       <IonContent className="category-list">
-        {rows}
+        <div role="list" aria-label="Categories">
+          {rows}
+        </div>
         <div className="category-actions">
           <IonButton onClick={() => void _showAddCategoryDialog()}>New</IonButton>
           <IonButton onClick={_done}>Done</IonButton>

@@ -5,7 +5,13 @@
 // a headline with the chosen day, a month grid with previous/next month
 // buttons, a year list behind the month label, and "Cancel" / "OK".
 import { IonButton, IonModal } from '@ionic/react';
-import { caretDown, chevronBack, chevronForward } from 'ionicons/icons';
+import {
+  calendarClearOutline,
+  caretDown,
+  chevronBack,
+  chevronForward,
+  pencil,
+} from 'ionicons/icons';
 import {
   useCallback,
   useEffect,
@@ -36,6 +42,9 @@ import {
   type CalendarDay,
 } from './datePickerCalendar';
 import { useComponentDialog } from '../ui/componentDialog';
+import { useMonthSwipe } from './monthSwipe';
+import { FORMAT_MESSAGE, readTypedDate, typedText } from './typedDate';
+import { TypedDateField } from './typedDateField';
 import { SvgIcon } from '../ui/svgIcon';
 import './datePickerDialog.css';
 
@@ -126,6 +135,10 @@ function DatePickerContent({
   // The day that holds the keyboard focus in the grid; its month is the one shown.
   const [focused, setFocused] = useState(selected);
   const [mode, setMode] = useState<'day' | 'year'>('day');
+  // The calendar, or a text field taking the day as MM-dd-yyyy.
+  const [entry, setEntry] = useState<'calendar' | 'text'>('calendar');
+  const [typed, setTyped] = useState('');
+  const [typedError, setTypedError] = useState<string>();
   const [today] = useState(() => calendarDayOf(DateTime.now()));
   const body = useRef<HTMLDivElement>(null);
   const moveFocus = useRef(false);
@@ -162,6 +175,39 @@ function DatePickerContent({
     setMode('day');
   };
 
+  // A typed day becomes the chosen one as soon as it is a whole day of the range.
+  const onTyped = (text: string) => {
+    setTyped(text);
+    const read = readTypedDate(text, first, last);
+    setTypedError(read.kind === 'error' ? read.message : undefined);
+    if (read.kind === 'day') chooseDay(read.day);
+  };
+
+  const confirm = () => {
+    if (entry === 'calendar') return onConfirm(selected);
+    const read = readTypedDate(typed, first, last);
+    if (read.kind === 'day') onConfirm(read.day);
+    else setTypedError(read.kind === 'error' ? read.message : FORMAT_MESSAGE);
+  };
+
+  const switchEntry = () => {
+    if (entry === 'calendar') {
+      setTyped(typedText(selected));
+      setTypedError(undefined);
+      setEntry('text');
+    } else {
+      setEntry('calendar');
+      setMode('day');
+      focusDay(selected);
+    }
+  };
+
+  const firstMonthShown = focused.year === first.year && focused.month === first.month;
+  const lastMonthShown = focused.year === last.year && focused.month === last.month;
+  const swipe = useMonthSwipe((months) => {
+    if (months < 0 ? !firstMonthShown : !lastMonthShown) showMonth(months);
+  });
+
   const onGridKeyDown = (e: KeyboardEvent) => {
     const next = keyTarget(e, focused);
     if (next === undefined) return;
@@ -170,86 +216,105 @@ function DatePickerContent({
   };
 
   const monthLabel = monthYearText(focused.year, focused.month);
-  const firstMonthShown = focused.year === first.year && focused.month === first.month;
-  const lastMonthShown = focused.year === last.year && focused.month === last.month;
+  const switchLabel = entry === 'calendar' ? 'Switch to text input' : 'Switch to calendar';
 
   return (
     <div className="date-picker">
       <div className="date-picker-header">
         <div className="date-picker-title" aria-hidden="true">
-          Select date
+          {entry === 'calendar' ? 'Select date' : 'Enter date'}
         </div>
-        <div className="date-picker-headline" aria-live="polite">
-          {dayHeadlineText(selected)}
-        </div>
-      </div>
-      <div className="date-picker-controls">
-        <button
-          type="button"
-          className="date-picker-month-label"
-          aria-label={`${monthLabel}, ${mode === 'day' ? 'choose year' : 'choose day'}`}
-          onClick={() => {
-            setMode(mode === 'day' ? 'year' : 'day');
-            if (mode === 'year') setFocused(selected);
-          }}
-        >
-          <span>{monthLabel}</span>
-          <SvgIcon
-            icon={caretDown}
-            className={mode === 'year' ? 'date-picker-caret open' : 'date-picker-caret'}
-          />
-        </button>
-        {mode === 'day' && (
-          <div className="date-picker-nav">
-            <IonButton
-              fill="clear"
-              color="dark"
-              aria-label="Previous month"
-              title="Previous month"
-              disabled={firstMonthShown}
-              onClick={() => showMonth(-1)}
-            >
-              <SvgIcon slot="icon-only" icon={chevronBack} />
-            </IonButton>
-            <IonButton
-              fill="clear"
-              color="dark"
-              aria-label="Next month"
-              title="Next month"
-              disabled={lastMonthShown}
-              onClick={() => showMonth(1)}
-            >
-              <SvgIcon slot="icon-only" icon={chevronForward} />
-            </IonButton>
+        <div className="date-picker-headline-row">
+          <div className="date-picker-headline" aria-live="polite">
+            {dayHeadlineText(selected)}
           </div>
-        )}
+          <IonButton
+            fill="clear"
+            className="date-picker-switch"
+            aria-label={switchLabel}
+            title={switchLabel}
+            onClick={switchEntry}
+          >
+            <SvgIcon slot="icon-only" icon={entry === 'calendar' ? pencil : calendarClearOutline} />
+          </IonButton>
+        </div>
       </div>
-      <div className="date-picker-body" ref={body}>
-        {mode === 'day' ? (
-          <MonthGrid
-            label={monthLabel}
-            focused={focused}
-            selected={selected}
-            today={today}
-            first={first}
-            last={last}
-            onKeyDown={onGridKeyDown}
-            onChoose={chooseDay}
-          />
-        ) : (
-          <YearList
-            firstYear={first.year}
-            lastYear={last.year}
-            selectedYear={selected.year}
-            onChoose={chooseYear}
-          />
-        )}
-      </div>
+      {entry === 'text' ? (
+        <div className="date-picker-typed">
+          <TypedDateField text={typed} errorText={typedError} onText={onTyped} onEnter={confirm} />
+        </div>
+      ) : (
+        <>
+          <div className="date-picker-controls">
+            <button
+              type="button"
+              className="date-picker-month-label"
+              aria-label={`${monthLabel}, ${mode === 'day' ? 'choose year' : 'choose day'}`}
+              onClick={() => {
+                setMode(mode === 'day' ? 'year' : 'day');
+                if (mode === 'year') setFocused(selected);
+              }}
+            >
+              <span>{monthLabel}</span>
+              <SvgIcon
+                icon={caretDown}
+                className={mode === 'year' ? 'date-picker-caret open' : 'date-picker-caret'}
+              />
+            </button>
+            {mode === 'day' && (
+              <div className="date-picker-nav">
+                <IonButton
+                  fill="clear"
+                  color="dark"
+                  aria-label="Previous month"
+                  title="Previous month"
+                  disabled={firstMonthShown}
+                  onClick={() => showMonth(-1)}
+                >
+                  <SvgIcon slot="icon-only" icon={chevronBack} />
+                </IonButton>
+                <IonButton
+                  fill="clear"
+                  color="dark"
+                  aria-label="Next month"
+                  title="Next month"
+                  disabled={lastMonthShown}
+                  onClick={() => showMonth(1)}
+                >
+                  <SvgIcon slot="icon-only" icon={chevronForward} />
+                </IonButton>
+              </div>
+            )}
+          </div>
+          <div className="date-picker-body" ref={body} {...(mode === 'day' ? swipe : {})}>
+            {mode === 'day' ? (
+              <MonthGrid
+                label={monthLabel}
+                focused={focused}
+                selected={selected}
+                today={today}
+                first={first}
+                last={last}
+                onKeyDown={onGridKeyDown}
+                onChoose={chooseDay}
+              />
+            ) : (
+              <YearList
+                firstYear={first.year}
+                lastYear={last.year}
+                selectedYear={selected.year}
+                shownYear={focused.year}
+                onChoose={chooseYear}
+              />
+            )}
+          </div>
+        </>
+      )}
       <div className="date-picker-actions">
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
         </IonButton>
-        <IonButton fill="clear" onClick={() => onConfirm(selected)}>
+        <IonButton fill="clear" onClick={confirm}>
           OK
         </IonButton>
       </div>
@@ -355,26 +420,29 @@ function YearList({
   firstYear,
   lastYear,
   selectedYear,
+  shownYear,
   onChoose,
 }: {
   firstYear: number;
   lastYear: number;
   selectedYear: number;
+  /** The year of the month shown: the list opens there, with the focus on it. */
+  shownYear: number;
   onChoose: (year: number) => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const rowOf = (year: number) => Math.floor((year - firstYear) / YEAR_COLUMNS);
   const rowCount = rowOf(lastYear) + 1;
-  const [focusedYear, setFocusedYear] = useState(selectedYear);
+  const [focusedYear, setFocusedYear] = useState(shownYear);
   // The list's scroll offset and height; the height is the CSS one until the list is measured.
   const [view, setView] = useState(() => {
     const height = 288;
-    const top = rowOf(selectedYear) * YEAR_ROW_HEIGHT - (height - YEAR_ROW_HEIGHT) / 2;
+    const top = rowOf(shownYear) * YEAR_ROW_HEIGHT - (height - YEAR_ROW_HEIGHT) / 2;
     return { top: Math.max(0, top), height };
   });
   const typed = useRef({ text: '', at: 0 });
 
-  // The chosen year opens in the middle of the list.
+  // The year shown opens in the middle of the list.
   useLayoutEffect(() => {
     if (list.current) list.current.scrollTop = view.top;
     // Only once, on opening; later the user or the keyboard scrolls.

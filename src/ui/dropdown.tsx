@@ -29,6 +29,8 @@ export function Dropdown({
         className="dropdown-field"
         aria-haspopup="dialog"
         aria-expanded={anchor !== undefined}
+        // Named by hint and value, not by the value alone.
+        aria-label={current === undefined ? hint : `${hint}: ${current}`}
         title={hint}
         onClick={(e) => openAt(e.currentTarget)}
       >

@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { routes } from '../app/routes';
+import { ScreenTitle } from './screenTitle';
 
 /**
  * A screen's title bar: the back arrow (to the home page when nothing is
@@ -21,7 +22,7 @@ export function ScreenHeader({
         <IonButtons slot="start">
           <IonBackButton defaultHref={routes.home.link} aria-label={backLabel} />
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <ScreenTitle>{title}</ScreenTitle>
         {children !== undefined && <IonButtons slot="end">{children}</IonButtons>}
       </IonToolbar>
     </IonHeader>

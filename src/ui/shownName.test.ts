@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownName } from './shownName';
+import { shownName, spokenName } from './shownName';
 
 describe('shownName', () => {
   it.each([
@@ -21,5 +21,20 @@ describe('shownName', () => {
     ['astral characters counted whole', '😀'.repeat(301), '😀'.repeat(300) + '…'],
   ])('%s', (_case, name, shown) => {
     expect(shownName(name)).toBe(shown);
+  });
+});
+
+describe('spokenName', () => {
+  it.each([
+    ['a real name whole, controls and all', 'Tab\there\u202Eabc', 'Tab\there\u202Eabc'],
+    ['a name of 10,000 characters whole', 'y'.repeat(10_000), 'y'.repeat(10_000)],
+    ['a longer name cut', 'x'.repeat(100_000), 'x'.repeat(10_000) + '…'],
+    [
+      '32 accents on a letter kept, more left out',
+      'Z' + '\u0301'.repeat(50_000),
+      'Z' + '\u0301'.repeat(32),
+    ],
+  ])('%s', (_case, name, spoken) => {
+    expect(spokenName(name)).toBe(spoken);
   });
 });

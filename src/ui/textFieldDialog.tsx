@@ -115,6 +115,14 @@ export function TextFieldDialog({
               setText(value);
               listener.current?.(value);
             }}
+            // Enter does what the confirm button does, with the same checks.
+            enterkeyhint="done"
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                confirm();
+              }
+            }}
             onIonFocus={(event) => {
               const input = event.target as HTMLIonInputElement;
               listener.current?.(typeof input.value === 'string' ? input.value : '');
