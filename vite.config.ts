@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin.ts';
 import { firstScreen } from './scripts/firstScreenPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 import { startupPreload } from './scripts/startupPreloadPlugin.ts';
@@ -10,7 +11,8 @@ export default defineConfig(({ mode }) => {
   // loadEnv merges .env files with VITE_ variables from the environment.
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react(), firstScreen(), startupPreload(), serviceWorker()],
+    // The policy goes in first: the first screen's plugin adds its inline script's hash to it.
+    plugins: [react(), contentSecurityPolicy(), firstScreen(), startupPreload(), serviceWorker()],
     build: {
       target: 'es2022',
       rolldownOptions: {

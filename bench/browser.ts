@@ -15,6 +15,8 @@
 //     --scroll-ms N       stop scrolling after N ms (a quick look instead of the whole list)
 //     --only a,b          some of: start, order, category, edit, delete, scroll, celebrate, raw
 //                         (raw: first visits driven without Playwright's DevTools session)
+//     --hostile-names     two hostile names at the top of the list: one of 100,000
+//                         characters, and a letter under 50,000 accents
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -31,6 +33,7 @@ import {
   rowsPainted,
   serveDist,
   sleep,
+  withHostileNames,
 } from './browserSetup';
 import { rawFirstVisit } from './browserRaw';
 
@@ -55,6 +58,7 @@ const dpr = numberOption('dpr', 2.625);
 const scrollSpeed = numberOption('scroll-speed', 8);
 const scrollMs = numberOption('scroll-ms', Infinity);
 const only = option('only')?.split(',');
+const hostileNames = process.argv.includes('--hostile-names');
 const runs = (part: string) => only === undefined || only.includes(part);
 
 // ---------------------------------------------------------------------------
@@ -116,10 +120,17 @@ interface EventEntry {
 }
 
 async function recording(page: Page): Promise<{ rec: Recording; events: EventEntry[] }> {
-  await page.waitForFunction('window.__bench.recording?.done === true', undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  // A function, not a text: the app's security policy forbids evaluating text as script.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { recording?: { done?: boolean } } }).__bench.recording
+        ?.done === true,
+    undefined,
+    {
+      timeout: 60_000,
+      polling: 100,
+    },
+  );
   return page.evaluate(
     '({ rec: window.__bench.recording, events: window.__bench.events })',
   ) as Promise<{ rec: Recording; events: EventEntry[] }>;
@@ -297,9 +308,12 @@ async function writeFloorPage(browser: Browser, baseURL: string, document: strin
     // Without the app, the first screen stays as the start-up painted it.
     await page.route(/\/assets\/myApp-[^/]+\.js$/, (route) => route.abort());
     await page.goto('/');
+    // A function, not a text: the app's security policy forbids evaluating text as script.
     const html = (await (
       await page.waitForFunction(
-        `document.querySelector('#first-screen .event-row') && document.documentElement.outerHTML`,
+        () =>
+          window.document.querySelector('#first-screen .event-row') !== null &&
+          window.document.documentElement.outerHTML,
       )
     ).jsonValue()) as string;
     const floor = html
@@ -566,7 +580,9 @@ async function main(): Promise<void> {
   const server = await serveDist();
   const baseURL = server.baseURL;
   const browser = await launchChromium();
-  const document = makeDocument(eventCount);
+  const document = hostileNames
+    ? withHostileNames(makeDocument(eventCount))
+    : makeDocument(eventCount);
   const about = machine();
   try {
     const measuredThrottle = await throttleCheck(browser, baseURL);
@@ -601,6 +617,7 @@ async function main(): Promise<void> {
         machine: about,
         settings: {
           eventCount,
+          hostileNames,
           throttle,
           viewport: [WIDTH, HEIGHT],
           dpr,

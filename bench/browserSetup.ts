@@ -133,6 +133,18 @@ export function makeDocument(count: number): string {
   });
 }
 
+/** The document with two hostile names first in its list, where the first screen shows them. */
+export function withHostileNames(text: string): string {
+  const doc = JSON.parse(text) as { events: unknown[] };
+  const event = (eventName: string) => ({
+    eventName,
+    eventDate: '2000-01-01T00:00:00.000',
+    categories: ['All'],
+  });
+  doc.events.unshift(event('x'.repeat(100_000)), event('Z' + '\u0301'.repeat(50_000)));
+  return JSON.stringify(doc);
+}
+
 // ---------------------------------------------------------------------------
 // Browser and pages
 
@@ -237,8 +249,15 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 
 /** Waits until the first home rows have been painted. */
 export async function rowsPainted(page: Page): Promise<void> {
-  await page.waitForFunction('window.__bench.rowsPaintedAt !== undefined', undefined, {
-    polling: 100,
-    timeout: 30_000,
-  });
+  // A function, not a text: the app's security policy forbids evaluating text as script.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { rowsPaintedAt?: number } }).__bench.rowsPaintedAt !==
+      undefined,
+    undefined,
+    {
+      polling: 100,
+      timeout: 30_000,
+    },
+  );
 }

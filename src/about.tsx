@@ -30,6 +30,7 @@ export function AboutPage() {
           <a
             className="about-link"
             href={maker.url}
+            rel="noopener noreferrer"
             onClick={(event) => {
               event.preventDefault();
               // Not caught: a failure to open reaches the debug log and nothing else.

@@ -4,6 +4,7 @@
 // the strip goes.
 import type { AdSize, AdsService, BannerAd } from './platform/ads';
 import { defaultAdRequest } from './platform/ads';
+import { debugLog } from './platform/debugLog';
 
 export class BannerAdLoader {
   private shown = true;
@@ -18,7 +19,7 @@ export class BannerAdLoader {
     private readonly adUnitId: string,
     private readonly size: AdSize,
     private readonly onLoaded: (ad: BannerAd) => void,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = debugLog,
   ) {}
 
   get ad(): BannerAd | null {

@@ -15,6 +15,7 @@ import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './celebration/celebration';
 import type { ShowAlert } from './ui/dialogs';
+import { shownName, spokenName } from './ui/shownName';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -93,11 +94,13 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
     <div ref={rowRef} className="event-row" onClick={() => celebrationRef.current?.play()}>
       <span
         className="visually-hidden event-row-spoken"
-        data-spoken={spokenRow(name, date, age, days, countdown)}
+        data-spoken={spokenRow(spokenName(name), date, age, days, countdown)}
       />
       <div className="event-row-text">
         <div className="event-row-name" aria-hidden="true">
-          {countdown ? `${name} (${age})` : name}
+          {/* Each name keeps its text direction to itself. */}
+          <bdi className="event-row-name-text">{shownName(name)}</bdi>
+          {countdown && <span className="event-row-age">{` (${age})`}</span>}
         </div>
         <div className="event-row-second">
           <span className="event-row-date" aria-hidden="true">

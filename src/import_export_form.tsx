@@ -17,6 +17,8 @@ import { SvgIcon } from './ui/svgIcon';
 import { useLeaveScreen } from './app/leaveScreen';
 import { useRebuild } from './ui/useRebuild';
 import { useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
+import { debugLog } from './platform/debugLog';
+import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 import { ScreenHeader } from './ui/screenHeader';
 
@@ -28,6 +30,8 @@ const IMPORT_TEXT =
   'Use this button to bring events into Annivo from the clipboard.  If successful, you will be asked if you want to replace or add the events.  Once the data is brought in, it can not be undone, so be careful.';
 const NO_DATA_TEXT =
   'There is no Annivo data on the clipboard right now.  Please make sure you have only copied the data itself and no extra characters on either side.';
+
+const EXPORT_FAILED = 'export failed';
 
 type ClipboardChoice = 'cancel' | 'merge' | 'replace';
 
@@ -57,9 +61,16 @@ export function ImportExportForm() {
   const [clipboardData, setClipboardData] = useState<UserData>();
 
   const _export = async () => {
-    await ImportExport.backupToClipboard(userData.encodeDocument());
+    try {
+      await ImportExport.backupToClipboard(userData.encodeDocument());
+    } catch (error) {
+      // Else the user would believe they hold a backup.
+      showNotice(EXPORT_FAILED, 'Export to Clipboard failed: ' + errorGist(error));
+      throw error;
+    }
+    clearNotice(EXPORT_FAILED);
     rebuild();
-    console.log('Encoded data: ' + ImportExport.encryptData(userData.encodeDocument()));
+    debugLog('Encoded data: ' + ImportExport.encryptData(userData.encodeDocument()));
   };
 
   const _getClipboardData = async () => {
@@ -68,7 +79,7 @@ export function ImportExportForm() {
       setClipboardData(UserData.fromJson(decodeDocument(text)));
     } catch (error) {
       setClipboardData(undefined);
-      console.log(String(error));
+      debugLog(String(error));
     }
     rebuild();
   };
@@ -143,8 +154,7 @@ export function ImportExportForm() {
           className="import-export-button import-export-first"
           expand="block"
           onClick={() => {
-            // A failed clipboard write has nobody to tell but the debug log.
-            _export().catch((error: unknown) => console.log(String(error)));
+            _export().catch((error: unknown) => debugLog(String(error)));
           }}
         >
           Export to Clipboard

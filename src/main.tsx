@@ -25,12 +25,14 @@ import { requestPortrait } from './platform/orientation';
 import { installTestAdapters } from './platform/testAdapters';
 import { installOverlayBackHandling } from './app/overlayHistory';
 import { nextPaint } from './app/nextPaint';
+import { tellSaveFailures } from './app/saveNotice';
+import { ownDataFile } from './app/windowOwnership';
 
 async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
   // module (with the backup cipher) loads meanwhile; it is in place before
   // the app is drawn.
-  installDataFiles(new CapacitorFiles());
+  const dataFile = installDataFiles(new CapacitorFiles());
   // A change is painted before its save text is made (observers still hear of it after the save).
   installPauseBeforeSave(nextPaint);
   const clipboard = import('./data/importExport').then(({ installClipboard }) =>
@@ -52,6 +54,10 @@ async function main(): Promise<void> {
   requestPortrait();
 
   // 4. The store; never fails (a bad or missing file gives the seed data).
+  // Read once this window owns the data file, so that no other window's
+  // changes are lost to a store older than the file.
+  const handBack = await ownDataFile(() => dataFile.close());
+  tellSaveFailures(dataFile, handBack);
   const userData = await UserData.initializeFromFile();
 
   // 5. The app: the home page's first screenful now; once that is on screen

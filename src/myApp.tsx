@@ -50,6 +50,7 @@ import {
 import { routes } from './app/routes';
 import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
 import { prepareChoicesWhenIdle, warmUpWhenIdle } from './app/warmUp';
+import { showNotice } from './ui/noticeBar';
 
 setupIonicReact({ mode: 'md' });
 
@@ -145,7 +146,9 @@ export function MyHomePage({ title }: { title: string }) {
     const state = afterStart.current;
     if (state.started) return;
     state.started = true;
-    registerServiceWorker();
+    registerServiceWorker((apply) =>
+      showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
+    );
     let stopPreload = () => {};
     const stopWarmUp = warmUpWhenIdle(userData, () => {
       // The celebrations' painter (a worker) starts now rather than on the first tap.

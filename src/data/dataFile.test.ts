@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles, type FileOperation } from '../platform/files';
-import { DATA_FILE_NAME, DataFile } from './dataFile';
+import { DATA_FILE_NAME, DataFile, NewerDataFileError } from './dataFile';
 import { deferred, setNow, settle, type Deferred } from '../testing/clock';
 import { inZone } from '../testing/zones';
 import { UserData, installDataFiles } from './user_data';
@@ -314,5 +314,90 @@ describe('a temporary file left by an interrupted save', () => {
     const store = await UserData.initializeFromFile();
     expect(isSeed(store)).toBe(true);
     expect([...files.files.keys()]).toEqual([DATA_FILE_NAME]);
+  });
+});
+
+describe('a data file that cannot be read beside a whole temporary file', () => {
+  it.each([
+    ['the temporary file is renamed into place', false],
+    ['the rename fails, so the next save writes the data file', true],
+  ])('loads the temporary file and keeps the unreadable one: %s', async (_case, renameFails) => {
+    const files = new MemoryFiles(false);
+    files.files.set(DATA_FILE_NAME, 'unreadable');
+    files.files.set(TEMP, STORED);
+    files.beforeEach = (op, name, to) => {
+      if (op === 'read' && name === DATA_FILE_NAME) throw new Error('read rejected');
+      if (renameFails && op === 'rename' && to === DATA_FILE_NAME)
+        throw new Error('rename refused');
+    };
+    installDataFiles(files);
+    const store = await UserData.initializeFromFile();
+    expect(store.userIdentifier).toBe('Ada');
+    expect(files.files.get(asideNames(files)[0]!)).toBe('unreadable');
+    if (renameFails) {
+      expect(files.files.get(TEMP)).toBe(STORED);
+      files.beforeEach = undefined;
+      await store.setUserIdentifier('Bea');
+    }
+    expect(files.files.has(TEMP)).toBe(false);
+    expect(JSON.parse(files.files.get(DATA_FILE_NAME)!)).toMatchObject({
+      userIdentifier: renameFails ? 'Bea' : 'Ada',
+      events: [{ eventName: 'Bo~s day' }],
+    });
+  });
+});
+
+describe('two windows saving one data file', () => {
+  const stamped = (stamp: string) => STORED.replace('2024-05-01T14:05:09.123', stamp);
+
+  it('refuses to replace a file another window wrote since this one read it', async () => {
+    const files = new MemoryFiles(true, true);
+    files.files.set(DATA_FILE_NAME, STORED);
+    const first = new DataFile(files);
+    const second = new DataFile(files);
+    await first.read();
+    await second.read();
+    const failures: unknown[] = [];
+    second.subscribe((failure) => failures.push(failure));
+
+    await first.save(stamped('2024-06-01T10:00:00.001'));
+    await second.save(stamped('2024-06-01T10:00:00.002'));
+    expect(files.files.get(DATA_FILE_NAME)).toBe(stamped('2024-06-01T10:00:00.001'));
+    expect(failures).toEqual([expect.any(NewerDataFileError)]);
+
+    // The first window goes on saving over its own file.
+    await first.save(stamped('2024-06-01T10:00:00.003'));
+    expect(files.files.get(DATA_FILE_NAME)).toBe(stamped('2024-06-01T10:00:00.003'));
+  });
+
+  it('takes a write that failed after it landed as its own', async () => {
+    const files = new MemoryFiles(true, true);
+    files.files.set(DATA_FILE_NAME, STORED);
+    const file = new DataFile(files);
+    await file.read();
+    files.beforeEach = (op, name, text) => {
+      if (op !== 'write') return;
+      files.files.set(name, text!);
+      throw new Error('reported as failed');
+    };
+    await file.save(stamped('2024-06-01T10:00:00.001'));
+    files.beforeEach = undefined;
+    await file.save(stamped('2024-06-01T10:00:00.002'));
+    expect(files.files.get(DATA_FILE_NAME)).toBe(stamped('2024-06-01T10:00:00.002'));
+  });
+
+  it('writes nothing once closed, after the save under way has ended', async () => {
+    const files = new MemoryFiles(true, true);
+    const file = new DataFile(files);
+    await file.read();
+    const held = holdWrites(files);
+    void file.save('{"n":1}');
+    const closed = file.close();
+    await file.save('{"n":2}');
+    await settle();
+    held[0]!.resolve();
+    await closed;
+    expect(files.files.get(DATA_FILE_NAME)).toBe('{"n":1}');
+    expect(held).toHaveLength(1);
   });
 });

@@ -28,23 +28,71 @@ export class DataFile {
    * overwritten before another whole copy exists.
    */
   private onlyInTemp = false;
+  /**
+   * The last-saved stamps of the documents this window read or wrote (or
+   * tried to write) since: a file holding any other was written by another
+   * window, and no save of this window's older store may replace it.
+   * Undefined until the file has been read.
+   */
+  private known: Set<string | null> | undefined;
+  private readonly listeners = new Set<(failure: unknown) => void>();
+  private closed = false;
+  private drained: Promise<void> = Promise.resolve();
 
   constructor(readonly files: DataFiles) {}
 
   /**
+   * Calls the listener after each write with null when it succeeded, or with
+   * what made it fail (a NewerDataFileError when the file was newer than this
+   * window's store). Gives the call that stops it.
+   */
+  subscribe(listener: (failure: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Ends this window's saving, when another window takes the data file over:
+   * later saves write nothing. Resolves once the save under way has ended.
+   */
+  close(): Promise<void> {
+    this.closed = true;
+    return this.drained;
+  }
+
+  /**
    * The data file's text, or null when there is none. A temporary file left
    * by an interrupted save is removed when the data file is a whole JSON
-   * document; it takes the data file's place when that is missing or broken
-   * and the temporary file is whole.
+   * document; it takes the data file's place when that is missing, broken or
+   * cannot be read, and the temporary file is whole. An unreadable data file
+   * is kept aside before that.
    */
   async read(): Promise<string | null> {
-    const text = await this.files.read(DATA_FILE_NAME);
+    const text = await this.readWithLeftover();
+    this.known = new Set([savedStamp(text)]);
+    return text;
+  }
+
+  private async readWithLeftover(): Promise<string | null> {
+    let text: string | null = null;
+    let unreadable: { error: unknown } | undefined;
+    try {
+      text = await this.files.read(DATA_FILE_NAME);
+    } catch (error) {
+      if (this.files.atomicWrites) throw error;
+      unreadable = { error };
+    }
     if (this.files.atomicWrites) return text;
     const leftover = await this.files.read(TEMP_FILE_NAME).catch(() => null);
-    if (leftover === null) return text;
-    if ((text === null || !isWholeJson(text)) && isWholeJson(leftover)) {
+    if (leftover !== null && (text === null || !isWholeJson(text)) && isWholeJson(leftover)) {
       // A broken data file beside a whole temporary one is what a write in
-      // place that broke off leaves behind (see onlyInTemp).
+      // place that broke off leaves behind (see onlyInTemp). One that cannot
+      // be read at all may still hold a document: keep it.
+      if (unreadable !== undefined && !(await this.keepAside(null))) {
+        this.unkept = { text: null };
+        this.onlyInTemp = true;
+        return leftover;
+      }
       try {
         await this.files.rename(TEMP_FILE_NAME, DATA_FILE_NAME);
       } catch {
@@ -52,7 +100,8 @@ export class DataFile {
       }
       return leftover;
     }
-    await this.files.remove(TEMP_FILE_NAME).catch(() => undefined);
+    if (leftover !== null) await this.files.remove(TEMP_FILE_NAME).catch(() => undefined);
+    if (unreadable !== undefined) throw unreadable.error;
     return text;
   }
 
@@ -101,6 +150,7 @@ export class DataFile {
    * newer one has been written, or has failed: it never rejects.
    */
   save(text: string): Promise<void> {
+    if (this.closed) return Promise.resolve();
     if (this.queued !== null) {
       this.queued.text = text;
       return this.queued.done;
@@ -109,23 +159,47 @@ export class DataFile {
     const done = new Promise<void>((r) => (resolve = r));
     const pending = { text, done, resolve };
     if (this.busy) this.queued = pending;
-    else void this.drain(pending);
+    else this.drained = this.drain(pending);
     return done;
   }
 
   private async drain(first: PendingSave): Promise<void> {
     this.busy = true;
     for (let save: PendingSave | null = first; save !== null;) {
-      try {
-        await this.writeWhole(save.text);
-      } catch {
-        // A failed write keeps the last whole document; the next save writes the current state.
+      let failure: unknown = null;
+      if (!this.closed) {
+        try {
+          await this.writeGuarded(save.text);
+        } catch (error) {
+          // A failed write keeps the last whole document; the next save writes the current state.
+          failure = error;
+        }
+        for (const listener of this.listeners) listener(failure);
       }
       save.resolve();
       save = this.queued;
       this.queued = null;
     }
     this.busy = false;
+  }
+
+  private async writeGuarded(text: string): Promise<void> {
+    const known = this.known;
+    if (this.files.sharedWithOtherWindows === true && known !== undefined) {
+      // An unreadable file is left to the rules for keeping it aside.
+      const current = await this.files.read(DATA_FILE_NAME).catch(() => null);
+      const stamp = current === null ? null : savedStamp(current);
+      if (stamp !== null && !known.has(stamp)) throw new NewerDataFileError();
+    }
+    const stamp = savedStamp(text);
+    try {
+      await this.writeWhole(text);
+    } catch (error) {
+      // The write may have landed before it failed.
+      known?.add(stamp);
+      throw error;
+    }
+    if (known !== undefined) this.known = new Set([stamp]);
   }
 
   private async writeWhole(text: string): Promise<void> {
@@ -164,6 +238,23 @@ export class DataFile {
       }
     }
   }
+}
+
+/** A save refused because another window wrote the data file since this one read or wrote it. */
+export class NewerDataFileError extends Error {
+  constructor() {
+    super('The data file was changed in another window');
+    this.name = 'NewerDataFileError';
+  }
+}
+
+/**
+ * The last-saved stamp a document ends with (the app writes it last), or null
+ * when the text does not end so.
+ */
+function savedStamp(text: string | null): string | null {
+  if (text === null) return null;
+  return /"lastSavedDate":"([^"\\]*)"\}\s*$/.exec(text.slice(-96))?.[1] ?? null;
 }
 
 function isWholeJson(text: string): boolean {

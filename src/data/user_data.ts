@@ -252,8 +252,10 @@ export class EventToRemember extends Observable {
 
 let dataFile: DataFile | undefined;
 
-export function installDataFiles(files: DataFiles): void {
+/** Installs the files the store saves to; gives the data file made on them. */
+export function installDataFiles(files: DataFiles): DataFile {
   dataFile = new DataFile(files);
+  return dataFile;
 }
 
 /** Orders and categories worked out ahead, for the list as it was at a count of changes. */

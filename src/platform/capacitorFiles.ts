@@ -15,6 +15,7 @@ export class CapacitorFiles implements DataFiles {
   // On the web one writeFile is one IndexedDB put, which no reader sees half-done;
   // there rename is a copy and a delete, so writing in place is the safe way.
   readonly atomicWrites = !Capacitor.isNativePlatform();
+  readonly sharedWithOtherWindows = !Capacitor.isNativePlatform();
 
   async read(name: string): Promise<string | null> {
     try {

@@ -8,6 +8,11 @@ export interface DataFiles {
    * callers that need that guarantee write a temporary file and rename it.
    */
   readonly atomicWrites: boolean;
+  /**
+   * True when other windows of the app may write the same files (two tabs of
+   * the web app); a phone runs one window.
+   */
+  readonly sharedWithOtherWindows?: boolean;
   /** The whole text of the file, or null when there is no such file. Rejects when it cannot be read. */
   read(name: string): Promise<string | null>;
   /** Creates the file or replaces its whole content. */
@@ -33,7 +38,10 @@ export class MemoryFiles implements DataFiles {
   readonly log: string[] = [];
   beforeEach?: (op: FileOperation, name: string, text?: string) => void | Promise<void>;
 
-  constructor(readonly atomicWrites = true) {}
+  constructor(
+    readonly atomicWrites = true,
+    readonly sharedWithOtherWindows = false,
+  ) {}
 
   async read(name: string): Promise<string | null> {
     await this.enter('read', name);

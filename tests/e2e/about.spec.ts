@@ -39,6 +39,8 @@ test.describe('about page', () => {
         page.getByRole('link', { name: 'annivo.example' }).click(),
       ]);
       expect(popup.url()).toBe('https://annivo.example/');
+      // The maker's page gets no handle on the app's own window.
+      expect(await popup.evaluate(() => window.opener)).toBeNull();
       await popup.close();
     }
     await expect(page).toHaveURL(/\/about$/);

@@ -422,6 +422,8 @@ test.describe('the list', () => {
     // Row 2 now shows "Other"; its buttons follow.
     await screen(page).locator('ion-card').nth(2).getByRole('button').first().click();
     await expect(field(page)).toHaveValue('Other');
+    // Escape before the dialog has finished opening would be lost, as for a user.
+    await opened(dialog(page));
     await page.keyboard.press('Escape');
     await expect(dialog(page)).toHaveCount(0);
     await screen(page).locator('ion-card').nth(3).getByRole('button').last().click();

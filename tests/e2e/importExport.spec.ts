@@ -167,12 +167,15 @@ test.describe('exporting', () => {
     });
   }
 
-  test('a failed clipboard write logs its error and leaves the screen working', async ({
+  test('a failed clipboard write is told to the user and logged, and the screen keeps working', async ({
     page,
   }) => {
     await page.addInitScript(() => {
-      navigator.clipboard.writeText = () =>
-        Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      const writeText = navigator.clipboard.writeText.bind(navigator.clipboard);
+      navigator.clipboard.writeText = (text) =>
+        sessionStorage.getItem('clipboardWorks') === null
+          ? Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'))
+          : writeText(text);
     });
     const log = collectLog(page);
     await openImportExport(page, liveDoc());
@@ -180,8 +183,16 @@ test.describe('exporting', () => {
     await expect.poll(() => log).toHaveLength(1);
     expect(log[0]).toContain('Write permission denied.');
     expect(log[0]).not.toContain('Encoded data');
+    const notice = page.getByRole('status').filter({ hasText: /^Export to Clipboard failed/ });
+    await expect(notice).toHaveText(['Export to Clipboard failed: Write permission denied.']);
     await expectStatus(page, NO_DATA);
     await expect(exportButton(page)).toBeEnabled();
+
+    // A later export that works clears the notice.
+    await page.evaluate(() => sessionStorage.setItem('clipboardWorks', 'yes'));
+    await exportButton(page).click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(() => log.filter((l) => l.startsWith('Encoded data: '))).toHaveLength(1);
   });
 });
 
@@ -208,6 +219,24 @@ test.describe('checking the clipboard', () => {
       page,
       'We found Annivo data from Solo with 1 events and 1 categories with a backup date of 2024-01-02 03:04:05.006.',
     );
+  });
+
+  test('a rejected huge document logs one line of bounded length', async ({ page }) => {
+    const log = collectLog(page);
+    await openImportExport(page, liveDoc());
+    const huge = makeDoc({
+      userIdentifier: 42 as unknown as string,
+      events: [
+        { eventName: 'x'.repeat(500_000), eventDate: '2000-01-01T00:00:00.000', categories: [] },
+      ],
+    });
+    await writeClipboard(page, encryptBackup(JSON.stringify(huge)));
+    await check(page);
+    await expect.poll(() => log).toHaveLength(1);
+    expect(log[0]).toMatch(
+      /^FormatException: Invalid JSON: required "UserIdentifier" failed of type String in \{/,
+    );
+    expect(log[0]!.length).toBeLessThanOrEqual(10_100);
   });
 
   const good = encryptBackup(JSON.stringify(otherDoc));

@@ -157,7 +157,9 @@ async function contrastChanges(page: Page, a: Buffer, b: Buffer): Promise<number
   return page.evaluate(
     async ({ a64, b64 }) => {
       const pixels = async (b64: string) => {
-        const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+        // Decoded here rather than fetched: the app's policy allows no data: connections.
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const blob = new Blob([bytes], { type: 'image/png' });
         const image = await createImageBitmap(blob);
         const canvas = new OffscreenCanvas(image.width, image.height);
         const context = canvas.getContext('2d')!;

@@ -12,6 +12,9 @@ const SEED = ['Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
 const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 const dialog = (page: Page) => page.locator('ion-modal.text-field-dialog');
 const cardNames = (page: Page) => screen(page).locator('.category-name');
+const FULL_DISK = "Changes can't be saved: the device storage is full";
+const saveNotice = (page: Page) =>
+  page.getByRole('status').filter({ hasText: /^Changes can't be saved/ });
 
 /**
  * From now on, every IndexedDB put of a file whose path matches the pattern
@@ -141,13 +144,18 @@ test('a full disk at a save: the app goes on, the file keeps the last whole docu
   await expect(cardNames(page)).toHaveText(['All', 'Birthdays', 'Anniversaries', 'Other', 'Pets']);
   expect(await failedPuts(page)).toBeGreaterThan(0);
   expect(await readDataFile(page)).toBe(before);
+  // The user is told once, however many saves fail.
+  await expect(saveNotice(page)).toHaveText([FULL_DISK]);
+  await addCategory(page, 'Fish');
+  await expect(saveNotice(page)).toHaveText([FULL_DISK]);
 
   // The disk has room again: the next change writes the whole current state.
   await setFullDisk(page, null);
   await addCategory(page, 'Vets');
+  await expect(saveNotice(page)).toHaveCount(0);
   await expect
     .poll(async () => (await readDoc(page)).categories)
-    .toEqual(['All', 'Birthdays', 'Anniversaries', 'Other', 'Pets', 'Vets']);
+    .toEqual(['All', 'Birthdays', 'Anniversaries', 'Other', 'Pets', 'Fish', 'Vets']);
   const saved = await readDoc(page);
   expect(saved.events).toEqual(doc.events);
   expect(saved.userIdentifier).toBe('Ada');
@@ -162,6 +170,7 @@ test('a full disk at a save: the app goes on, the file keeps the last whole docu
     'Anniversaries',
     'Other',
     'Pets',
+    'Fish',
     'Vets',
   ]);
 });

@@ -1,0 +1,83 @@
+// Short notices near the foot of the screen, for what the user should know but
+// need not stop for: one of each kind at a time, there until what it tells of
+// is over or the user dismisses it. Plain DOM, so that any layer can raise one
+// over any screen.
+import './noticeBar.css';
+
+export interface NoticeAction {
+  label: string;
+  run: () => void;
+}
+
+const shown = new Map<string, HTMLElement>();
+let stack: HTMLElement | undefined;
+
+/** Shows the notice of this kind, or gives the one shown its new text. */
+export function showNotice(kind: string, text: string, action?: NoticeAction): void {
+  clearNotice(kind);
+  const notice = element('div', 'notice-bar');
+  notice.setAttribute('role', 'status');
+  notice.append(element('span', 'notice-bar-text', text));
+  if (action !== undefined) {
+    const button = element('button', 'notice-bar-action', action.label);
+    button.type = 'button';
+    button.addEventListener('click', () => {
+      clearNotice(kind);
+      action.run();
+    });
+    notice.append(button);
+  }
+  const dismiss = element('button', 'notice-bar-dismiss');
+  dismiss.type = 'button';
+  dismiss.title = 'Dismiss';
+  dismiss.setAttribute('aria-label', 'Dismiss');
+  dismiss.append(crossIcon());
+  dismiss.addEventListener('click', () => clearNotice(kind));
+  notice.append(dismiss);
+  if (stack === undefined || !stack.isConnected) {
+    stack = element('div', 'notice-bar-stack');
+    document.body.append(stack);
+  }
+  stack.append(notice);
+  shown.set(kind, notice);
+}
+
+export function clearNotice(kind: string): void {
+  shown.get(kind)?.remove();
+  shown.delete(kind);
+}
+
+/** What went wrong, in a few words: the storage being full said plainly, else the error's own message. */
+export function errorGist(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message =
+    error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  if (name === 'QuotaExceededError' || /quota|no space|ENOSPC|disk.*full/i.test(message)) {
+    return 'the device storage is full';
+  }
+  const gist = message.trim().replace(/\s+/g, ' ');
+  if (gist === '') return 'an unknown error';
+  return gist.length > 120 ? `${gist.slice(0, 119)}…` : gist;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  if (text !== undefined) made.textContent = text;
+  return made;
+}
+
+function crossIcon(): SVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = document.createElementNS(ns, 'path');
+  path.setAttribute('d', 'M6 6l12 12M18 6L6 18');
+  svg.append(path);
+  return svg;
+}
