@@ -24,12 +24,16 @@ function withIcons(html: string): string {
  */
 function withScriptHashes(html: string): string {
   const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+    (m) => `sha256-${createHash('sha256').update(m[1]!).digest('base64')}`,
   );
   if (hashes.length === 0) return html;
+  // The policy's quotes may be written as &#39;, which holds a semicolon of its own.
   return html.replace(
-    /(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src)([^;"]*)/i,
-    (_, head: string, sources: string) => `${head}${sources} ${hashes.join(' ')}`,
+    /(<meta http-equiv="Content-Security-Policy" content="[^"]*?script-src)((?:&#39;|[^;"])*)/i,
+    (_, head: string, sources: string) => {
+      const quote = sources.includes('&#39;') ? '&#39;' : "'";
+      return `${head}${sources} ${hashes.map((h) => `${quote}${h}${quote}`).join(' ')}`;
+    },
   );
 }
 
