@@ -9,6 +9,7 @@ import { SORT_COUNTDOWN } from '../data/orders';
 import type { EventToRemember, UserData } from '../data/user_data';
 import { routes } from './routes';
 import { iconElement } from '../ui/iconElement';
+import { shownName } from '../ui/shownName';
 
 /** The height of a one-line row with the room around it, as the app's list lays it out. */
 const ROW_HEIGHT = 104;
@@ -39,7 +40,9 @@ function row(event: EventToRemember, index: number, countdown: boolean): HTMLEle
   const text = line.appendChild(element('div', 'event-row-text'));
   const name = event.eventName;
   const age = event.age;
-  text.appendChild(element('div', 'event-row-name', countdown ? `${name} (${age})` : name));
+  const shown = text.appendChild(element('div', 'event-row-name'));
+  shown.appendChild(element('bdi', 'event-row-name-text', shownName(name)));
+  if (countdown) shown.appendChild(element('span', 'event-row-age', ` (${age})`));
   const second = text.appendChild(element('div', 'event-row-second'));
   second.appendChild(element('span', 'event-row-date', formatMMddyyyy(event.eventDate)));
   for (const [icon, tooltip] of [

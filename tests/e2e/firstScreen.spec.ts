@@ -63,7 +63,9 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(JUNE_15_2025);
 });
 
-test('the bar, its title and the background are painted before any script has run', async ({ page }) => {
+test('the bar, its title and the background are painted before any script has run', async ({
+  page,
+}) => {
   await page.route(/\.js$/, (route) => route.abort());
   await page.goto('/');
   const shot = await page.screenshot();
@@ -97,12 +99,17 @@ test('the bar, its title and the background are painted before any script has ru
 const LOOKS: [string, UserDataJson | undefined][] = [
   ['the seed data', undefined],
   [
-    'countdown display, a category that names no entry, a name over two lines',
+    'countdown display, a category that names no entry, names over two lines and cut short',
     makeDoc({
       categoryAtStartup: 'Gone',
       sortAtStartup: 'Countdown (days)',
       events: Array.from({ length: 12 }, (_, i) => ({
-        eventName: i === 1 ? 'A name long enough to need a second line on a phone' : `Event ${i}`,
+        eventName:
+          i === 1
+            ? 'A name long enough to need a second line on a phone'
+            : i === 3
+              ? 'a name longer than a row shows '.repeat(40)
+              : `Event ${i}`,
         eventDate: `19${50 + i}-0${1 + (i % 9)}-1${i % 10}T00:00:00.000`,
         categories: ['All', 'Gone'],
       })),
