@@ -1,6 +1,7 @@
 // Helpers for the edit screen and its date picker.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { UserDataJson } from '../../src/data/document';
+import { MONTH_NAMES } from '../../src/datePicker/datePickerCalendar';
 import { screenShown, startWithDataFile, visiblePage } from './helpers';
 import { rows } from './home';
 
@@ -45,20 +46,7 @@ export async function openDatePicker(editor: Locator): Promise<Locator> {
   return picker;
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS: readonly string[] = MONTH_NAMES;
 
 /** The month the picker's grid shows, as "January 0001". */
 async function shownMonth(picker: Locator): Promise<string> {
