@@ -4,12 +4,13 @@ import { IonRippleEffect } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
 import {
   memo,
-  useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type MouseEvent,
   type MouseEventHandler,
   type ReactElement,
+  type RefObject,
 } from 'react';
 import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
@@ -43,25 +44,6 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
   const rowRef = useRef<HTMLDivElement>(null);
   const layerRef = useRef<HTMLDivElement>(null);
   const celebrationRef = useRef<RowCelebration | null>(null);
-  // Decided once, when the row is created: a row that lives into its event's day does not start.
-  const [celebratesEveryMinute] = useState(() => event.days === 0);
-
-  useEffect(() => {
-    const row = rowRef.current!;
-    const celebration = new RowCelebration(layerRef.current!, (running) => {
-      if (running) row.dataset.celebrating = 'true';
-      else delete row.dataset.celebrating;
-    });
-    celebrationRef.current = celebration;
-    const timer = celebratesEveryMinute
-      ? setInterval(() => celebration.play(), DAILY_CELEBRATION_MS)
-      : undefined;
-    return () => {
-      clearInterval(timer);
-      celebration.stop();
-      celebrationRef.current = null;
-    };
-  }, [celebratesEveryMinute]);
 
   const name = event.eventName;
   const age = event.age;
@@ -118,8 +100,59 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
         {String(countdown ? days : age)}
       </div>
       <div ref={layerRef} className="event-row-celebration" aria-hidden="true" />
+      {/* The list reuses rows by position: a row that now shows another event
+          starts that event's own celebration and timer. */}
+      <EventCelebration
+        key={event.id}
+        days={event.days}
+        rowRef={rowRef}
+        layerRef={layerRef}
+        playRef={celebrationRef}
+      />
     </div>
   );
+}
+
+/**
+ * The celebration of one event on its row and, on the event's day, the timer
+ * that plays it every minute; it draws into the row's layer.
+ */
+function EventCelebration({
+  days,
+  rowRef,
+  layerRef,
+  playRef,
+}: {
+  days: number;
+  rowRef: RefObject<HTMLDivElement | null>;
+  layerRef: RefObject<HTMLDivElement | null>;
+  playRef: RefObject<RowCelebration | null>;
+}) {
+  // Decided once, when the row is created: a row that lives into its event's day does not start.
+  const [celebratesEveryMinute] = useState(() => days === 0);
+
+  // Switched in the same commit as the row's new event, so that one event's
+  // pieces never fly over another's row.
+  useLayoutEffect(() => {
+    // The row's own ref is set after this runs, so it is read when needed.
+    const celebration = new RowCelebration(layerRef.current!, (running) => {
+      const row = rowRef.current;
+      if (row === null) return;
+      if (running) row.dataset.celebrating = 'true';
+      else delete row.dataset.celebrating;
+    });
+    playRef.current = celebration;
+    const timer = celebratesEveryMinute
+      ? setInterval(() => celebration.play(), DAILY_CELEBRATION_MS)
+      : undefined;
+    return () => {
+      clearInterval(timer);
+      celebration.stop();
+      if (playRef.current === celebration) playRef.current = null;
+    };
+  }, [celebratesEveryMinute, rowRef, layerRef, playRef]);
+
+  return null;
 }
 
 function years(n: number): string {

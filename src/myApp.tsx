@@ -250,7 +250,9 @@ export function MyHomePage({ title }: { title: string }) {
           <Virtuoso
             className="ion-content-scroll-host home-list"
             data={events}
-            computeItemKey={(_, event) => event.id}
+            // Rows are reused by position: a new order or category updates the
+            // rows in place instead of making a new set.
+            computeItemKey={(index) => index}
             increaseViewportBy={400}
             // A one-line row: the list is laid out at once, without a probe row first.
             defaultItemHeight={ROW_HEIGHT}

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makeDoc } from '../../src/testing/documents';
 import { startWithDataFile } from './helpers';
-import { JUNE_15_2025, alert, categoryField, choose, rowOf } from './home';
+import { JUNE_15_2025, alert, categoryField, choose, orderField, rowOf, rowTitles } from './home';
 
 /** Stops the page's clock a second from now, so that the test moves time by hand. */
 async function pauseClock(page: Page): Promise<void> {
@@ -74,6 +74,27 @@ test.describe('celebration', () => {
     await page.clock.runFor(35_000);
     await expect(wuffel).toHaveAttribute('data-celebrating', 'true');
     await expect(rowOf(page, 'Corvin')).not.toHaveAttribute('data-celebrating', 'true');
+  });
+
+  test('after a new order, celebration and timer stay with their events, not with the places', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: JUNE_15_2025 });
+    await page.goto('/');
+    const corvin = rowOf(page, 'Corvin');
+    await corvin.locator('.event-row-date').click();
+    await expect(corvin).toHaveAttribute('data-celebrating', 'true');
+    // Wuffel comes to the top, where Corvin was, and Corvin to the bottom.
+    await choose(page, orderField(page), 'Age (youngest top)');
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(['Wuffel', 'Tobin & Ressa', 'Maelis', 'Corvin']);
+    const wuffel = rowOf(page, 'Wuffel');
+    await expect(wuffel).not.toHaveAttribute('data-celebrating', 'true');
+    await pauseClock(page);
+    await page.clock.runFor(60_000);
+    await expect(wuffel).toHaveAttribute('data-celebrating', 'true');
+    await expect(corvin).not.toHaveAttribute('data-celebrating', 'true');
   });
 
   test("a deleted row's timer fires no more", async ({ page }) => {
