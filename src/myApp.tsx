@@ -43,6 +43,7 @@ import { preloadWhenIdle } from './app/lazyScreen';
 import {
   AboutPage,
   EditRoute,
+  SettingsScreen,
   ImportExportForm,
   ManageCategoriesForm,
   SCREENS,
@@ -83,6 +84,7 @@ export function MyApp({ userData }: { userData: UserData }) {
             <Route path={routes.categories.pattern} element={<ManageCategoriesForm />} />
             <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
             <Route path={routes.about.pattern} element={<AboutPage />} />
+            <Route path={routes.settings.pattern} element={<SettingsScreen />} />
             <Route path="*" element={<Navigate to={routes.home.link} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
@@ -103,6 +105,8 @@ const MENU_ENTRIES = [
   'Import/Export',
   'Upgrade',
   'About',
+  // Ours, after the five the home page has always had.
+  'Settings',
 ] as const;
 type MenuEntry = (typeof MENU_ENTRIES)[number];
 
@@ -197,6 +201,9 @@ export function MyHomePage({ title }: { title: string }) {
         break;
       case 'About':
         router.push(routes.about.link, 'forward');
+        break;
+      case 'Settings':
+        router.push(routes.settings.link, 'forward');
         break;
     }
   };

@@ -12,4 +12,5 @@ export const routes = {
   categories: { pattern: '/categories/:opening?', link: '/categories' },
   importExport: { pattern: '/import-export/:opening?', link: '/import-export' },
   about: { pattern: '/about/:opening?', link: '/about' },
+  settings: { pattern: '/settings/:opening?', link: '/settings' },
 } as const;

@@ -12,7 +12,16 @@ export const ImportExportForm = lazyScreen(() =>
   import('../import_export_form').then((m) => m.ImportExportForm),
 );
 export const AboutPage = lazyScreen(() => import('../about').then((m) => m.AboutPage));
-export const SCREENS = [EditEventForm, ManageCategoriesForm, ImportExportForm, AboutPage];
+export const SettingsScreen = lazyScreen(() =>
+  import('../settingsScreen').then((m) => m.SettingsScreen),
+);
+export const SCREENS = [
+  EditEventForm,
+  ManageCategoriesForm,
+  ImportExportForm,
+  AboutPage,
+  SettingsScreen,
+];
 
 /** The edit screen for the event named in the address; an unknown one (e.g. after a reload) goes home. */
 export function EditRoute() {

@@ -207,7 +207,9 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
   );
 });
 
-test('the menu lists its five entries, and each page entry opens its page', async ({ page }) => {
+test('the menu lists its five entries and then Settings, and each page entry opens its page', async ({
+  page,
+}) => {
   await page.goto('/');
   await menuButton(page).click();
   await expect(page.locator('ion-popover.home-menu ion-item')).toHaveText([
@@ -216,6 +218,7 @@ test('the menu lists its five entries, and each page entry opens its page', asyn
     'Import/Export',
     'Upgrade',
     'About',
+    'Settings',
   ]);
   await page.locator('ion-popover.home-menu ion-backdrop').click({ position: { x: 5, y: 500 } });
   await expect(openPopovers(page)).toHaveCount(0);
@@ -224,6 +227,7 @@ test('the menu lists its five entries, and each page entry opens its page', asyn
     ['Manage Categories', '/categories', 'Manage Categories'],
     ['Import/Export', '/import-export', 'Export & Import'],
     ['About', '/about', 'About Annivo'],
+    ['Settings', '/settings', 'Settings'],
   ];
   for (const [entry, path, title] of pages) {
     await chooseMenu(page, entry!);

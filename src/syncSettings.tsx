@@ -1,0 +1,4 @@
+/** The Sync row of the Settings screen: nothing yet. */
+export function SyncSection() {
+  return null;
+}
