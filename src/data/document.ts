@@ -5,6 +5,8 @@ export interface EventJson {
   eventName: string;
   eventDate: string;
   categories: string[];
+  /** Ours, after the stated members: written only as false, for a date without a year. */
+  yearKnown?: false;
 }
 
 export interface UserDataJson {

@@ -227,6 +227,34 @@ describe('reading a document', () => {
     expect(UserData.fromJson(decodeDocument(text)).encodeDocument()).toBe(text);
   });
 
+  it('keeps a date without a year as such, and writes the member only for one', () => {
+    const text = JSON.stringify(
+      document({
+        events: [
+          {
+            eventName: 'Ana',
+            eventDate: '1604-02-29T00:00:00.000',
+            categories: ['All'],
+            yearKnown: false,
+          },
+          { eventName: 'Bo', eventDate: '2020-01-02T00:00:00.000', categories: ['All'] },
+          // Any other value of ours, or of another reader, means a known year.
+          {
+            eventName: 'Cy',
+            eventDate: '2020-01-03T00:00:00.000',
+            categories: ['All'],
+            yearKnown: true,
+          },
+        ],
+      }),
+    );
+    const store = UserData.fromJson(decodeDocument(text));
+    expect(store.events.map((e) => e.yearKnown)).toEqual([false, true, true]);
+    const written = store.encodeDocument();
+    expect(written).toBe(text.replace(',"yearKnown":true', ''));
+    expect(JSON.parse(written)).toEqual(store.toJson());
+  });
+
   it.each([
     [
       'jsonVersion "2.0"',

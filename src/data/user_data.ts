@@ -19,6 +19,13 @@ import { todayMidnight, todayOf, type Today } from './today';
 
 export const ALL = 'All';
 
+/**
+ * The year a date without a known year is kept in: a leap year, so 29
+ * February exists, and one nobody reads as a real birth year (the stand-in
+ * Apple's contacts use too).
+ */
+export const YEAR_UNKNOWN = 1604;
+
 let nextEventId = 1;
 
 export class EventToRemember extends Observable {
@@ -35,6 +42,7 @@ export class EventToRemember extends Observable {
   private _documentName: string | undefined;
   private _eventDate: DateTime;
   private readonly _categories: string[];
+  private _yearKnown = true;
 
   constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
     super();
@@ -65,6 +73,18 @@ export class EventToRemember extends Observable {
   }
   set eventDate(value: DateTime) {
     this._eventDate = value;
+    this.changed();
+  }
+
+  /**
+   * False for a date whose year nobody knows (a birthday saved without one):
+   * its date then stands in YEAR_UNKNOWN, a leap year, so 29 February exists.
+   */
+  get yearKnown(): boolean {
+    return this._yearKnown;
+  }
+  set yearKnown(value: boolean) {
+    this._yearKnown = value;
     this.changed();
   }
 
@@ -187,11 +207,13 @@ export class EventToRemember extends Observable {
       return this._encodedText;
     }
     // One JSON.stringify gives one flat string, which joins fast in any order.
-    const text = JSON.stringify({
+    const json: EventJson = {
       eventName: this.documentName(),
       eventDate: this._eventDate.isoTextIn(zone),
       categories: this._categories,
-    } satisfies EventJson);
+    };
+    if (!this._yearKnown) json.yearKnown = false;
+    const text = JSON.stringify(json);
     this._encodedText = text;
     this._encodedRevision = this._revision;
     this._encodedZone = zone;
@@ -199,11 +221,13 @@ export class EventToRemember extends Observable {
   }
 
   toJson(): EventJson {
-    return {
+    const json: EventJson = {
       eventName: this.documentName(),
       eventDate: this._eventDate.toIso8601String(),
       categories: [...this._categories],
     };
+    if (!this._yearKnown) json.yearKnown = false;
+    return json;
   }
 
   static fromJson(json: unknown): EventToRemember {
@@ -229,6 +253,8 @@ export class EventToRemember extends Observable {
     const event = new EventToRemember(eventDate, eventName, categories);
     // The document's own text of the name is what it writes, unless that held an apostrophe.
     if (!name.includes("'")) event._documentName = name;
+    // Only false means anything: older documents, and other readers' values, mean a known year.
+    if (member(object, 'yearKnown') === false) event._yearKnown = false;
     return event;
   }
 
