@@ -12,7 +12,6 @@ import {
   type ReactElement,
   type RefObject,
 } from 'react';
-import { formatMMddyyyy } from './data/dateTime';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './celebration/celebration';
 import type { ShowAlert } from './ui/dialogs';
@@ -65,7 +64,7 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
     if (confirmed === true) await userData.removeEvent(event);
   };
 
-  const date = formatMMddyyyy(event.eventDate);
+  const date = event.shownDate();
   // Only the countdown display needs the days.
   const days = countdown ? event.days : 0;
 

@@ -4,7 +4,6 @@
 // once that shows the same, the copy goes and the taps made on it are handed
 // to the app's page.
 import { pencil, trash } from 'ionicons/icons';
-import { formatMMddyyyy } from '../data/dateTime';
 import { SORT_COUNTDOWN } from '../data/orders';
 import type { EventToRemember, UserData } from '../data/user_data';
 import { routes } from './routes';
@@ -44,7 +43,7 @@ function row(event: EventToRemember, index: number, countdown: boolean): HTMLEle
   shown.appendChild(element('bdi', 'event-row-name-text', shownName(name)));
   if (countdown) shown.appendChild(element('span', 'event-row-age', ` (${age})`));
   const second = text.appendChild(element('div', 'event-row-second'));
-  second.appendChild(element('span', 'event-row-date', formatMMddyyyy(event.eventDate)));
+  second.appendChild(element('span', 'event-row-date', event.shownDate()));
   for (const [icon, tooltip] of [
     [pencil, 'Edit event'],
     [trash, 'Delete event'],

@@ -618,6 +618,12 @@ export function formatMMddyyyy(value: DateTime): string {
   return `${pad2(f.month)}-${pad2(f.day)}-${y}`;
 }
 
+/** "MM-dd": the day of a date whose year is not known. */
+export function formatMMdd(value: DateTime): string {
+  const f = value.fields();
+  return `${pad2(f.month)}-${pad2(f.day)}`;
+}
+
 /** ISO 8601 text of the fields, as toIso8601String() gives it. */
 function isoText(f: DateFields, micros: number, isUtc: boolean): string {
   const y = f.year >= 0 && f.year <= 9999 ? pad4(f.year) : signedYear(f.year);

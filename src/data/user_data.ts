@@ -1,7 +1,14 @@
 // The events and the one store that owns them.
 import type { DataFiles } from '../platform/files';
 import { DataFile } from './dataFile';
-import { DateTime, dayNumber, localZoneKey, type DateFields } from './dateTime';
+import {
+  DateTime,
+  dayNumber,
+  formatMMdd,
+  formatMMddyyyy,
+  localZoneKey,
+  type DateFields,
+} from './dateTime';
 import {
   asObject,
   decodeDocument,
@@ -86,6 +93,11 @@ export class EventToRemember extends Observable {
   set yearKnown(value: boolean) {
     this._yearKnown = value;
     this.changed();
+  }
+
+  /** The date as rows and lists show it: "MM-dd-yyyy", or "MM-dd" without a known year. */
+  shownDate(): string {
+    return this._yearKnown ? formatMMddyyyy(this._eventDate) : formatMMdd(this._eventDate);
   }
 
   /** The event's own list; change it through the operations below. */
