@@ -18,7 +18,7 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipsisVertical } from 'ionicons/icons';
-import { StrictMode, useCallback, useEffect, useRef } from 'react';
+import { StrictMode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 import { Virtuoso, type Components } from 'react-virtuoso';
@@ -29,6 +29,7 @@ import { SORT_COUNTDOWN } from './data/orders';
 import type { EventToRemember, UserData } from './data/user_data';
 import { handOverFirstScreen } from './app/firstScreen';
 import { MyEventListTile } from './eventListTile';
+import { EmptyListLine } from './emptyListLine';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { celebrationPainter } from './celebration/celebrationPainter';
@@ -224,6 +225,9 @@ export function MyHomePage({ title }: { title: string }) {
   );
 
   const events = userData.shownEvents();
+  const category = userData.categoryAtStartup;
+  const anyEvents = userData.events.length > 0;
+  const listContext = useMemo(() => ({ category, anyEvents }), [category, anyEvents]);
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
   useEffect(() => {
@@ -265,6 +269,7 @@ export function MyHomePage({ title }: { title: string }) {
             defaultItemHeight={ROW_HEIGHT}
             skipAnimationFrameInResizeObserver
             components={LIST_PARTS}
+            context={listContext}
             itemContent={(_, event) => (
               <div className="event-card-slot">
                 <div className="event-card">
@@ -290,6 +295,12 @@ export function MyHomePage({ title }: { title: string }) {
   );
 }
 
+/** What the list needs to say when it has no rows. */
+interface ListContext {
+  category: string;
+  anyEvents: boolean;
+}
+
 /** The height of a card with a one-line name, with the room around it. */
 const ROW_HEIGHT = 104;
 
@@ -297,8 +308,9 @@ const ROW_HEIGHT = 104;
  * A little room above the first card and below the last; the cards make a
  * list for assistive technology, one item per event.
  */
-const LIST_PARTS: Components<EventToRemember> = {
+const LIST_PARTS: Components<EventToRemember, ListContext> = {
   Header: () => <div className="home-list-edge" />,
+  EmptyPlaceholder: ({ context }) => <EmptyListLine {...context} />,
   Footer: () => <div className="home-list-edge" />,
   List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Events" />,
   Item: ({ context: _context, item: _item, ...props }) => <div {...props} role="listitem" />,

@@ -239,77 +239,84 @@ function DatePickerContent({
           </IonButton>
         </div>
       </div>
-      {entry === 'text' ? (
-        <div className="date-picker-typed">
-          <TypedDateField text={typed} errorText={typedError} onText={onTyped} onEnter={confirm} />
-        </div>
-      ) : (
-        <>
-          <div className="date-picker-controls">
-            <button
-              type="button"
-              className="date-picker-month-label"
-              aria-label={`${monthLabel}, ${mode === 'day' ? 'choose year' : 'choose day'}`}
-              onClick={() => {
-                setMode(mode === 'day' ? 'year' : 'day');
-                if (mode === 'year') setFocused(selected);
-              }}
-            >
-              <span>{monthLabel}</span>
-              <SvgIcon
-                icon={caretDown}
-                className={mode === 'year' ? 'date-picker-caret open' : 'date-picker-caret'}
-              />
-            </button>
-            {mode === 'day' && (
-              <div className="date-picker-nav">
-                <IonButton
-                  fill="clear"
-                  color="dark"
-                  aria-label="Previous month"
-                  title="Previous month"
-                  disabled={firstMonthShown}
-                  onClick={() => showMonth(-1)}
-                >
-                  <SvgIcon slot="icon-only" icon={chevronBack} />
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  color="dark"
-                  aria-label="Next month"
-                  title="Next month"
-                  disabled={lastMonthShown}
-                  onClick={() => showMonth(1)}
-                >
-                  <SvgIcon slot="icon-only" icon={chevronForward} />
-                </IonButton>
-              </div>
-            )}
+      <div className="date-picker-main">
+        {entry === 'text' ? (
+          <div className="date-picker-typed">
+            <TypedDateField
+              text={typed}
+              errorText={typedError}
+              onText={onTyped}
+              onEnter={confirm}
+            />
           </div>
-          <div className="date-picker-body" ref={body} {...(mode === 'day' ? swipe : {})}>
-            {mode === 'day' ? (
-              <MonthGrid
-                label={monthLabel}
-                focused={focused}
-                selected={selected}
-                today={today}
-                first={first}
-                last={last}
-                onKeyDown={onGridKeyDown}
-                onChoose={chooseDay}
-              />
-            ) : (
-              <YearList
-                firstYear={first.year}
-                lastYear={last.year}
-                selectedYear={selected.year}
-                shownYear={focused.year}
-                onChoose={chooseYear}
-              />
-            )}
-          </div>
-        </>
-      )}
+        ) : (
+          <>
+            <div className="date-picker-controls">
+              <button
+                type="button"
+                className="date-picker-month-label"
+                aria-label={`${monthLabel}, ${mode === 'day' ? 'choose year' : 'choose day'}`}
+                onClick={() => {
+                  setMode(mode === 'day' ? 'year' : 'day');
+                  if (mode === 'year') setFocused(selected);
+                }}
+              >
+                <span>{monthLabel}</span>
+                <SvgIcon
+                  icon={caretDown}
+                  className={mode === 'year' ? 'date-picker-caret open' : 'date-picker-caret'}
+                />
+              </button>
+              {mode === 'day' && (
+                <div className="date-picker-nav">
+                  <IonButton
+                    fill="clear"
+                    color="dark"
+                    aria-label="Previous month"
+                    title="Previous month"
+                    disabled={firstMonthShown}
+                    onClick={() => showMonth(-1)}
+                  >
+                    <SvgIcon slot="icon-only" icon={chevronBack} />
+                  </IonButton>
+                  <IonButton
+                    fill="clear"
+                    color="dark"
+                    aria-label="Next month"
+                    title="Next month"
+                    disabled={lastMonthShown}
+                    onClick={() => showMonth(1)}
+                  >
+                    <SvgIcon slot="icon-only" icon={chevronForward} />
+                  </IonButton>
+                </div>
+              )}
+            </div>
+            <div className="date-picker-body" ref={body} {...(mode === 'day' ? swipe : {})}>
+              {mode === 'day' ? (
+                <MonthGrid
+                  label={monthLabel}
+                  focused={focused}
+                  selected={selected}
+                  today={today}
+                  first={first}
+                  last={last}
+                  onKeyDown={onGridKeyDown}
+                  onChoose={chooseDay}
+                />
+              ) : (
+                <YearList
+                  firstYear={first.year}
+                  lastYear={last.year}
+                  selectedYear={selected.year}
+                  shownYear={focused.year}
+                  onChoose={chooseYear}
+                />
+              )}
+            </div>
+          </>
+        )}
+      </div>
       <div className="date-picker-actions">
         <IonButton fill="clear" onClick={onCancel}>
           Cancel
@@ -408,8 +415,9 @@ function MonthGrid({
 }
 
 // The year list is long (the years 0 to 2125), so only the rows in view are
-// built, plus the row holding the keyboard focus.
-const YEAR_ROW_HEIGHT = 44;
+// built, plus the row holding the keyboard focus. A row is 3rem high, so it
+// grows with the user's font size.
+const YEAR_ROW_REM = 3;
 const YEAR_LIST_PADDING = 4;
 const OVERSCAN_ROWS = 4;
 /** Typed digits within this pause add up to one year ("1", "19", "199"). */
@@ -431,13 +439,14 @@ function YearList({
   onChoose: (year: number) => void;
 }) {
   const list = useRef<HTMLDivElement>(null);
+  const [rowHeight] = useState(() => YEAR_ROW_REM * rootFontSize());
   const rowOf = (year: number) => Math.floor((year - firstYear) / YEAR_COLUMNS);
   const rowCount = rowOf(lastYear) + 1;
   const [focusedYear, setFocusedYear] = useState(shownYear);
-  // The list's scroll offset and height; the height is the CSS one until the list is measured.
+  // The list's scroll offset and height; the height is a guess until the list is measured.
   const [view, setView] = useState(() => {
-    const height = 288;
-    const top = rowOf(shownYear) * YEAR_ROW_HEIGHT - (height - YEAR_ROW_HEIGHT) / 2;
+    const height = 6 * rowHeight;
+    const top = rowOf(shownYear) * rowHeight - (height - rowHeight) / 2;
     return { top: Math.max(0, top), height };
   });
   const typed = useRef({ text: '', at: 0 });
@@ -459,11 +468,11 @@ function YearList({
     const target = Math.min(lastYear, Math.max(firstYear, year));
     const box = list.current;
     if (box) {
-      const rowTop = YEAR_LIST_PADDING + rowOf(target) * YEAR_ROW_HEIGHT;
+      const rowTop = YEAR_LIST_PADDING + rowOf(target) * rowHeight;
       let top = box.scrollTop;
       if (rowTop < top) top = rowTop - YEAR_LIST_PADDING;
-      else if (rowTop + YEAR_ROW_HEIGHT > top + box.clientHeight) {
-        top = rowTop + YEAR_ROW_HEIGHT - box.clientHeight;
+      else if (rowTop + rowHeight > top + box.clientHeight) {
+        top = rowTop + rowHeight - box.clientHeight;
       }
       box.scrollTop = top;
       setView({ top: box.scrollTop, height: box.clientHeight });
@@ -498,10 +507,10 @@ function YearList({
     moveFocus(focusedYear + by);
   };
 
-  const fromRow = Math.max(0, Math.floor(view.top / YEAR_ROW_HEIGHT) - OVERSCAN_ROWS);
+  const fromRow = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
   const toRow = Math.min(
     rowCount - 1,
-    Math.ceil((view.top + view.height) / YEAR_ROW_HEIGHT) + OVERSCAN_ROWS,
+    Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS,
   );
   const rows = new Set<number>();
   for (let row = fromRow; row <= toRow; row++) rows.add(row);
@@ -535,7 +544,7 @@ function YearList({
       <div
         key={row}
         className="date-picker-year-row"
-        style={{ top: YEAR_LIST_PADDING + row * YEAR_ROW_HEIGHT }}
+        style={{ top: YEAR_LIST_PADDING + row * rowHeight }}
       >
         {years}
       </div>
@@ -555,10 +564,15 @@ function YearList({
     >
       <div
         className="date-picker-year-rows"
-        style={{ height: rowCount * YEAR_ROW_HEIGHT + 2 * YEAR_LIST_PADDING }}
+        style={{ height: rowCount * rowHeight + 2 * YEAR_LIST_PADDING }}
       >
         {rowElements}
       </div>
     </div>
   );
+}
+
+/** The root element's font size in px: the user's chosen text size. */
+function rootFontSize(): number {
+  return parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }

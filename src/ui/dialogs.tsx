@@ -37,6 +37,7 @@ export function useAlert(): ShowAlert {
           message: dialog.message,
           cssClass: 'annivo-dialog',
           buttons: buttons.map((button, index) => ({ text: button.text, role: `button-${index}` })),
+          onWillPresent: (event) => keepDatesWhole(event.target as HTMLElement),
           onDidDismiss: (event) => {
             turn.closed();
             const match = /^button-(\d+)$/.exec(event.detail.role ?? '');
@@ -50,6 +51,32 @@ export function useAlert(): ShowAlert {
     },
     [present],
   );
+}
+
+/** A date in a message (2024-03-05, 12-14-1991, 12-14): the line never breaks at its hyphens. */
+const DATE = /\d{4}-\d{2}-\d{2}|\d{2}-\d{2}(?:-\d{4})?/g;
+
+/**
+ * Puts each date of the dialog's message into an element that does not wrap;
+ * the message's text stays as it was.
+ */
+function keepDatesWhole(alert: HTMLElement): void {
+  const message = alert.querySelector('.alert-message');
+  const text = message?.firstChild;
+  if (!(text instanceof Text) || message?.childNodes.length !== 1) return;
+  const parts: Node[] = [];
+  let last = 0;
+  for (const match of text.data.matchAll(DATE)) {
+    parts.push(document.createTextNode(text.data.slice(last, match.index)));
+    const date = document.createElement('span');
+    date.className = 'unbroken';
+    date.textContent = match[0];
+    parts.push(date);
+    last = match.index + match[0].length;
+  }
+  if (parts.length === 0) return;
+  parts.push(document.createTextNode(text.data.slice(last)));
+  message.replaceChildren(...parts);
 }
 
 /**

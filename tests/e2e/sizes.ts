@@ -1,0 +1,325 @@
+// The ways a phone can be set (zoom, a larger default font, landscape) and a
+// tour of every screen and dialog, for the screen tests of text size and layout.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import { datePicker, openDatePicker, openEditor } from './editor';
+import { opened, screenShown, startWithDataFile, visiblePage } from './helpers';
+import { categoryField, chooseMenu, menuButton, openFromMenu } from './home';
+
+export interface Setting {
+  name: string;
+  viewport: { width: number; height: number };
+  /** The browser's default font size in px (16 unless set). */
+  defaultFont?: number;
+}
+
+/**
+ * Page zoom halves the CSS viewport while the font sizes in CSS px stay put;
+ * a viewport of half the width at twice the pixel density is what Chromium
+ * lays out at 200 % on a 412×915 phone. The default font size is the
+ * browser's own preference, set the way its settings page sets it.
+ */
+export const ZOOM_200: Setting = { name: 'zoom 200 %', viewport: { width: 206, height: 457 } };
+export const FONT_32: Setting = {
+  name: 'default font 32 px',
+  viewport: { width: 412, height: 915 },
+  defaultFont: 32,
+};
+export const LANDSCAPE: Setting = { name: 'landscape 915', viewport: { width: 915, height: 412 } };
+export const SMALL_LANDSCAPE: Setting = {
+  name: 'landscape 568',
+  viewport: { width: 568, height: 320 },
+};
+
+/** Applies the setting to the page, before the app is started. */
+export async function applySetting(page: Page, setting: Setting): Promise<void> {
+  await page.setViewportSize(setting.viewport);
+  if (setting.defaultFont !== undefined) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: setting.defaultFont, fixed: Math.round(setting.defaultFont * 0.8125) },
+    });
+  }
+}
+
+/** Events whose names are words that only fit a line when nothing splits them. */
+export const TOUR_DOC = makeDoc({
+  categories: ['All', 'Birthdays', 'Anniversaries'],
+  events: [
+    seedEvent('Corvin', ['All', 'Birthdays']),
+    seedEvent('Maelis', ['All', 'Anniversaries']),
+    seedEvent('Tobin & Ressa', ['All', 'Anniversaries']),
+  ],
+});
+
+export interface View {
+  name: string;
+  /** Opens the view from a fresh page and gives the part of it on top. */
+  open: (page: Page) => Promise<Locator>;
+}
+
+async function home(page: Page): Promise<Locator> {
+  await startWithDataFile(page, TOUR_DOC);
+  return screenShown(page, 'Annivo: Event Tracker');
+}
+
+async function homeDialog(page: Page, entry: string): Promise<Locator> {
+  await home(page);
+  await chooseMenu(page, entry);
+  const dialog = page.locator('ion-alert');
+  await opened(dialog);
+  return dialog;
+}
+
+async function categoriesScreen(page: Page): Promise<Locator> {
+  return openFromMenu(page, 'Manage Categories', 'Manage Categories', TOUR_DOC);
+}
+
+async function categoryDialog(page: Page, button: string): Promise<Locator> {
+  const screen = await categoriesScreen(page);
+  await screen.getByRole('button', { name: button }).click();
+  const dialog = page.locator('ion-modal.text-field-dialog, ion-alert').last();
+  await opened(dialog);
+  return dialog;
+}
+
+async function importExport(page: Page): Promise<Locator> {
+  return openFromMenu(page, 'Import/Export', 'Export & Import', TOUR_DOC);
+}
+
+async function picker(page: Page): Promise<Locator> {
+  const editor = await openEditor(page, TOUR_DOC);
+  const dialog = await openDatePicker(editor);
+  await opened(dialog);
+  return dialog;
+}
+
+export const VIEWS: View[] = [
+  { name: 'home', open: home },
+  {
+    name: 'home menu',
+    open: async (page) => {
+      await home(page);
+      await menuButton(page).click();
+      const menu = page.locator('ion-popover.home-menu');
+      await expect(menu.locator('ion-item').last()).toBeVisible();
+      return menu;
+    },
+  },
+  {
+    name: 'category drop-down',
+    open: async (page) => {
+      await home(page);
+      await categoryField(page).click();
+      const list = page.locator('ion-popover.dropdown-popover:not(.overlay-hidden)');
+      await expect(list.locator('ion-item').last()).toBeVisible();
+      return list;
+    },
+  },
+  { name: 'upgrade notice', open: (page) => homeDialog(page, 'Upgrade') },
+  { name: 'edit screen', open: (page) => openEditor(page, TOUR_DOC) },
+  { name: 'date picker', open: picker },
+  {
+    name: 'date picker years',
+    open: async (page) => {
+      const dialog = await picker(page);
+      await dialog.getByRole('button', { name: /, choose year$/ }).click();
+      await expect(dialog.getByRole('radio', { checked: true })).toBeVisible();
+      return dialog;
+    },
+  },
+  {
+    name: 'date picker typed',
+    open: async (page) => {
+      const dialog = await picker(page);
+      await dialog.getByRole('button', { name: 'Switch to text input' }).click();
+      await expect(dialog.locator('input')).toBeVisible();
+      return dialog;
+    },
+  },
+  { name: 'categories', open: categoriesScreen },
+  { name: 'add category', open: (page) => categoryDialog(page, 'New') },
+  { name: 'rename category', open: (page) => categoryDialog(page, 'Rename category Birthdays') },
+  { name: 'delete category', open: (page) => categoryDialog(page, 'Delete category Birthdays') },
+  { name: 'import and export', open: importExport },
+  {
+    name: 'identifier dialog',
+    open: async (page) => {
+      const screen = await importExport(page);
+      await screen.getByRole('button', { name: 'Edit Identifier' }).click();
+      const dialog = page.locator('ion-modal.text-field-dialog');
+      await opened(dialog);
+      return dialog;
+    },
+  },
+  {
+    name: 'import confirmation',
+    open: async (page) => {
+      const screen = await importExport(page);
+      await screen.getByRole('button', { name: 'Export to Clipboard' }).click();
+      await screen.getByRole('button', { name: 'Check the Clipboard' }).click();
+      await screen.getByRole('button', { name: 'Import from Clipboard' }).click();
+      const dialog = page.locator('ion-alert');
+      await opened(dialog);
+      return dialog;
+    },
+  },
+  { name: 'about', open: (page) => openFromMenu(page, 'About', 'About Annivo', TOUR_DOC) },
+  { name: 'settings', open: (page) => openFromMenu(page, 'Settings', 'Settings', TOUR_DOC) },
+];
+
+export { datePicker, visiblePage };
+
+/** What a screen test looks for in the controls of a view: the outermost focusable elements. */
+const CONTROLS = [
+  'button',
+  'a[href]',
+  'input:not([type="hidden"])',
+  'textarea',
+  'select',
+  '[tabindex]:not([tabindex="-1"])',
+  'ion-button',
+  'ion-back-button',
+  'ion-item[button]',
+  'ion-checkbox',
+  'ion-toggle',
+  'ion-input',
+  'ion-select',
+].join(', ');
+
+/** Focusable boxes that hold controls (a dialog, a scrolling list) rather than being one. */
+const CONTAINERS = '[role="dialog"], [role="alertdialog"], .ion-content-scroll-host';
+
+/**
+ * The faults of layout in the view: words or dates split over two lines,
+ * text beyond the window's sides, controls that cannot be brought fully on
+ * screen or that something else covers. Scrolls the view while it looks.
+ */
+export async function layoutFaults(view: Locator): Promise<string[]> {
+  return view.evaluate(
+    async (root, [controlSelector, CONTAINERS]) => {
+      const faults: string[] = [];
+      const width = document.documentElement.clientWidth;
+      if (document.scrollingElement!.scrollWidth > width) faults.push('the page scrolls sideways');
+
+      const shown = (el: Element) =>
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        el.closest('.visually-hidden') === null;
+
+      // Every text node, in the light tree and in open shadow roots.
+      const texts: Text[] = [];
+      const walk = (node: Node) => {
+        const walker = document.createTreeWalker(
+          node,
+          NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT,
+        );
+        for (let n: Node | null = walker.currentNode; n; n = walker.nextNode()) {
+          if (n instanceof Text) texts.push(n);
+          else if (n instanceof Element && n.shadowRoot) walk(n.shadowRoot);
+        }
+      };
+      walk(root);
+      for (const text of texts) {
+        const parent = text.parentElement;
+        if (!parent || !shown(parent)) continue;
+        for (const match of text.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+          const lines = new Set(rects.map((r) => Math.round(r.bottom)));
+          if (lines.size > 1) faults.push(`"${match[0]}" is split over ${lines.size} lines`);
+          if (rects.some((r) => r.left < -0.5 || r.right > width + 0.5)) {
+            faults.push(`"${match[0]}" runs beyond the window's side`);
+          }
+        }
+      }
+
+      const all = [...root.querySelectorAll<HTMLElement>(controlSelector)];
+      const controls = all.filter(
+        (el) =>
+          shown(el) &&
+          !el.matches(CONTAINERS) &&
+          el.getBoundingClientRect().width > 0 &&
+          !all.some((other) => other !== el && other.contains(el)),
+      );
+      for (const control of controls) {
+        const name =
+          control.getAttribute('aria-label') ??
+          control.getAttribute('title') ??
+          (control.textContent?.trim() || control.tagName.toLowerCase());
+        control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        // A long list builds only the rows in view: one scrolled away is gone.
+        if (!control.isConnected) continue;
+        const r = control.getBoundingClientRect();
+        const height = window.innerHeight;
+        if (r.left < -0.5 || r.right > width + 0.5 || r.top < -0.5 || r.bottom > height + 0.5) {
+          faults.push(`control "${name}" cannot be brought fully on screen`);
+          continue;
+        }
+        if (control.matches(':disabled, [disabled]')) continue;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (hit === null || !(hit === control || control.contains(hit) || hit.contains(control))) {
+          faults.push(`control "${name}" is covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}`);
+        }
+      }
+      return faults;
+    },
+    [CONTROLS, CONTAINERS] as const,
+  );
+}
+
+/**
+ * Controls of the view whose target is smaller than `size` square: neither
+ * their box nor what a tap around their centre reaches covers it. Day cells
+ * are held to `daySize`.
+ */
+export async function smallTargets(
+  view: Locator,
+  size: number,
+  daySize: number,
+): Promise<string[]> {
+  return view.evaluate(
+    (root, { controlSelector, containers, size, daySize }) => {
+      const small: string[] = [];
+      const all = [...root.querySelectorAll<HTMLElement>(controlSelector)];
+      const controls = all.filter(
+        (el) =>
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          !el.matches(`${containers}, :disabled, [disabled]`) &&
+          el.getBoundingClientRect().width > 0 &&
+          !all.some((other) => other !== el && other.contains(el)),
+      );
+      for (const control of controls) {
+        control.scrollIntoView({ block: 'center', inline: 'nearest' });
+        const target = control.classList.contains('date-picker-day') ? daySize : size;
+        const r = control.getBoundingClientRect();
+        if (r.width >= target - 0.5 && r.height >= target - 0.5) continue;
+        // A tap anywhere in the square around the centre must reach the control.
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        const reach = target / 2 - 0.5;
+        const corners = [
+          [cx - reach, cy - reach],
+          [cx + reach, cy - reach],
+          [cx - reach, cy + reach],
+          [cx + reach, cy + reach],
+        ] as const;
+        const missed = corners.some(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit === null || !(hit === control || control.contains(hit));
+        });
+        if (missed) {
+          const name =
+            control.getAttribute('aria-label') ??
+            control.getAttribute('title') ??
+            (control.textContent?.trim() || control.tagName.toLowerCase());
+          small.push(`"${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+      }
+      return small;
+    },
+    { controlSelector: CONTROLS, containers: CONTAINERS, size, daySize },
+  );
+}
