@@ -28,7 +28,8 @@ export const ADMOB_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
 
 /**
  * What the plugins ask of the app's manifest: local notifications (reminders)
- * need to post, to fire on time and to come back after a reboot. USE_EXACT_ALARM
+ * need to post, to fire on time and to come back after a reboot; importing
+ * from contacts needs to read them (asked only when the user taps it). USE_EXACT_ALARM
  * is left out: the store allows it only to alarm clocks and calendars, and
  * without SCHEDULE_EXACT_ALARM granted a reminder still comes, a little late.
  */
@@ -38,7 +39,12 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
+  'android.permission.READ_CONTACTS',
 ];
+
+/** What iOS shows when it asks for the contacts; without it the app is closed on the question. */
+export const IOS_CONTACTS_USAGE =
+  'Annivo reads the names, birthdays and other yearly dates of your contacts when you import them.';
 
 export const IOS_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
@@ -298,6 +304,7 @@ function infoPlist(text: string, settings: NativeSettings): string {
       // landscape orientations.
       UIRequiresFullScreen: true,
       GADApplicationIdentifier: settings.admobAppId.ios,
+      NSContactsUsageDescription: IOS_CONTACTS_USAGE,
       SKAdNetworkItems: SK_AD_NETWORKS.map((id) => ({ SKAdNetworkIdentifier: id })),
     },
     { indent: '\t' },
