@@ -26,9 +26,25 @@ const EXPORT_FILE_TEXT =
 const NOT_READ = 'The file could not be read.  Nothing was imported.';
 const NOT_SAVED = 'The calendar file could not be made.';
 
-/** How many of the found events the confirmation names. */
+/** How many of the found events the confirmation names, and how long a name it shows. */
 const NAMED = 3;
-const NAME_LENGTH = 40;
+const NAME_LENGTH = 48;
+
+/** A long name cut short; what follows its last " — " (as in "— anniversary") stays. */
+function shortName(name: string): string {
+  if ([...name].length <= NAME_LENGTH) return name;
+  const dash = name.lastIndexOf(' — ');
+  const tail = dash > 0 && name.length - dash <= 24 ? name.slice(dash) : '';
+  const head = [...name.slice(0, name.length - tail.length)];
+  return (
+    head
+      .slice(0, NAME_LENGTH - tail.length - 1)
+      .join('')
+      .trimEnd() +
+    '…' +
+    tail
+  );
+}
 
 /**
  * What the confirmation says was found in a file or the contacts, ending in a
@@ -36,12 +52,9 @@ const NAME_LENGTH = 40;
  */
 export function fileFoundText({ source, content }: FileImport): string {
   const n = content.events.length;
-  const named = content.events.slice(0, NAMED).map((e) => {
-    const name = [...e.eventName];
-    const short =
-      name.length > NAME_LENGTH ? name.slice(0, NAME_LENGTH - 1).join('') + '…' : e.eventName;
-    return `${short} (${e.shownDate()})`;
-  });
+  const named = content.events
+    .slice(0, NAMED)
+    .map((e) => `${shortName(e.eventName)} (${e.shownDate()})`);
   const more = n - named.length;
   const skipped = skippedText(content.skipped);
   return (

@@ -31,15 +31,13 @@ export function ContactsImport({ userData, bringIn }: ContactsImportProps) {
   const _import = async () => {
     const contacts = await phoneContacts();
     if (contacts === undefined) return;
-    let imported: FileImport;
+    let imported: FileImport | null;
     try {
-      let permission = await contacts.permission();
-      if (permission === 'prompt') permission = await contacts.requestPermission();
-      if (permission !== 'granted') {
+      imported = await importOfContacts(contacts, userData);
+      if (imported === null) {
         setMessage(REFUSED);
         return;
       }
-      imported = await importOfContacts(contacts, userData);
     } catch (error) {
       setMessage(error instanceof CalendarFileError ? error.message : NOT_READ);
       return;

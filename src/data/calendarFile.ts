@@ -171,11 +171,18 @@ export async function importOfFile(file: PickedFile, live: UserData): Promise<Fi
 /** How the confirmation names the phone's contacts as the place events were found. */
 export const PHONE_CONTACTS_SOURCE = 'your contacts';
 
-/** Reads the phone's contacts, once the user has allowed it. Throws CalendarFileError when none has a date. */
+/**
+ * Reads the phone's contacts. The permission is asked for only while the
+ * user has not decided; null when it is refused (then nothing is asked
+ * again). Throws CalendarFileError when no contact has a date.
+ */
 export async function importOfContacts(
   contacts: PhoneContacts,
   live: UserData,
-): Promise<FileImport> {
+): Promise<FileImport | null> {
+  let permission = await contacts.permission();
+  if (permission === 'prompt') permission = await contacts.requestPermission();
+  if (permission !== 'granted') return null;
   const content = readPhoneContacts(await contacts.read());
   return { source: PHONE_CONTACTS_SOURCE, content, store: storeOfFile(content, live) };
 }
