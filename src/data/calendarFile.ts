@@ -490,8 +490,13 @@ function isCutOff(error: unknown): boolean {
 // ---------------------------------------------------------------------------
 // Contacts
 
-/** Properties never read, dropped before parsing: they carry most of a file's bytes. */
-const UNUSED = /^(?:[\w-]+\.)?(?:PHOTO|LOGO|SOUND|KEY)[;:]/i;
+/**
+ * The properties read; the others (photos, phones, addresses, notes) are
+ * dropped before parsing: they carry most of a file's bytes, and most of its
+ * lines that do not parse.
+ */
+const READ =
+  /^(?:[\w-]+\.)?(?:BEGIN|END|VERSION|FN|N|BDAY|ANNIVERSARY|X-[\w-]*ANNIVERSARY|X-ABDATE|X-ABLABEL|X-ANDROID-CUSTOM)[;:]/i;
 
 function readContacts(ical: ICAL, lines: readonly string[]): CalendarFileContent {
   const found = new Collector();
@@ -561,9 +566,9 @@ function isVersion21(card: readonly string[]): boolean {
   return card.some((l) => /^VERSION:\s*2\.1\s*$/i.test(l));
 }
 
-/** The card's logical lines without the properties never read. */
+/** The card's logical lines of the properties read. */
 function withoutUnused(card: readonly string[]): string[] {
-  return unfolded(card).filter((line) => !UNUSED.test(line));
+  return unfolded(card).filter((line) => READ.test(line));
 }
 
 type DateKind = 'birthday' | 'anniversary' | 'other';
@@ -745,7 +750,7 @@ function fromVersion21(card: readonly string[]): string[] {
   }
   const out: string[] = [];
   for (const line of logical) {
-    if (UNUSED.test(line)) continue;
+    if (!READ.test(line)) continue;
     if (/^VERSION:/i.test(line)) {
       out.push('VERSION:3.0');
       continue;
