@@ -36,6 +36,7 @@ const PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
   'android.permission.READ_CONTACTS',
+  'android.permission.WRITE_CONTACTS',
 ];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 const GOOGLE_SK_AD_NETWORK = 'cstr6suwn9.skadnetwork';

@@ -28,10 +28,13 @@ export const ADMOB_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
 
 /**
  * What the plugins ask of the app's manifest: local notifications (reminders)
- * need to post, to fire on time and to come back after a reboot; importing
- * from contacts needs to read them (asked only when the user taps it). USE_EXACT_ALARM
+ * need to post, to fire on time and to come back after a reboot. USE_EXACT_ALARM
  * is left out: the store allows it only to alarm clocks and calendars, and
  * without SCHEDULE_EXACT_ALARM granted a reminder still comes, a little late.
+ * Importing from contacts reads them; the contacts plugin counts its
+ * permission as granted only with WRITE_CONTACTS beside READ_CONTACTS (both
+ * are one question to the user, asked only on the tap), though the app never
+ * writes a contact.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -40,6 +43,7 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
   'android.permission.READ_CONTACTS',
+  'android.permission.WRITE_CONTACTS',
 ];
 
 /** What iOS shows when it asks for the contacts; without it the app is closed on the question. */
