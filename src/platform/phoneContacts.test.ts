@@ -3,7 +3,7 @@ import { CalendarFileError, importOfContacts } from '../data/calendarFile';
 import { UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from './files';
 import { MemoryContacts } from './memoryContacts';
-import type { PhoneContact } from './phoneContacts';
+import { SAMPLE_CONTACTS } from '../testing/phoneContacts';
 
 // The plugin, recorded: its permission answers and the contacts it gives.
 const plugin = vi.hoisted(() => ({
@@ -31,19 +31,7 @@ vi.mock('@capacitor-community/contacts', () => ({
 
 const { CapacitorContacts } = await import('./capacitorContacts');
 
-const people: PhoneContact[] = [
-  {
-    name: 'Ana Lima',
-    dates: [
-      { kind: 'birthday', year: 1980, month: 3, day: 14 },
-      { kind: 'anniversary', year: 2006, month: 9, day: 2 },
-    ],
-  },
-  { name: 'Rosa Diaz', dates: [{ kind: 'birthday', month: 2, day: 29 }] },
-  { name: '', dates: [{ kind: 'birthday', year: 1990, month: 1, day: 1 }] },
-  { name: 'Jonas Weber', dates: [] },
-  { name: 'Mei Chen', dates: [{ kind: 'other', label: 'Name day', month: 7, day: 26 }] },
-];
+const people = [...SAMPLE_CONTACTS];
 
 beforeEach(() => installDataFiles(new MemoryFiles()));
 
@@ -62,6 +50,7 @@ describe('importing the phone contacts', () => {
       // Without a year: 29 February stands in the leap stand-in year.
       ['Rosa Diaz', '02-29', 'All, Birthdays'],
       ['Mei Chen — Name day', '07-26', 'All'],
+      ['Corvin', '12-14-1991', 'All, Birthdays'],
     ]);
     expect(imported?.content.events[2]?.yearKnown).toBe(false);
     expect(imported?.content.events[2]?.eventDate.fields().year).toBe(1604);

@@ -1,8 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readCalendarFile } from '../../src/data/calendarFile';
 import type { UserDataJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
+import { SAMPLE_CONTACTS } from '../../src/testing/phoneContacts';
 import {
   readDataFile,
   readDoc,
@@ -56,6 +57,18 @@ async function confirmation(page: Page, title = 'Confirm File'): Promise<string 
   await expect(alert(page).locator('.alert-title')).toHaveText(title);
   await expect(alert(page).getByRole('button')).toHaveText(['Cancel', 'Merge', 'Replace']);
   return alert(page).locator('.alert-message').textContent();
+}
+
+/** Each element, scrolled into view, lies within the screen's margins and above the ad strip. */
+async function expectWithinMargins(page: Page, width: number, elements: Locator[]): Promise<void> {
+  const strip = (await screen(page).locator('ion-content ~ div').first().boundingBox())!;
+  for (const element of elements) {
+    await element.scrollIntoViewIfNeeded();
+    const box = (await element.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(width - 16 + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
+  }
 }
 
 async function choose(page: Page, button: string): Promise<void> {
@@ -252,19 +265,12 @@ for (const [width, height] of [
     await openImportExport(page, liveDoc());
     await pickFile(page, fixturePath('not-a-calendar.ics'));
     await expect(message(page)).toBeVisible();
-    const strip = (await screen(page).locator('ion-content ~ div').first().boundingBox())!;
-    for (const element of [
+    await expectWithinMargins(page, width!, [
       importButton(page),
       exportButton(page),
       message(page),
       screen(page).locator('.calendar-file-text').last(),
-    ]) {
-      await element.scrollIntoViewIfNeeded();
-      const box = (await element.boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(16);
-      expect(box.x + box.width).toBeLessThanOrEqual(width! - 16 + 0.5);
-      expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
-    }
+    ]);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`section-${width}.png`) });
   });
@@ -287,25 +293,12 @@ test.describe('the phone contacts', () => {
   /** The phone's contacts, in memory: the permission, the user's answer, the people. */
   async function withContacts(page: Page, permission: string, reply: string): Promise<void> {
     await page.addInitScript(
-      ([permission, reply]) => {
-        const people = [
-          {
-            name: 'Ana Lima',
-            dates: [
-              { kind: 'birthday', year: 1980, month: 3, day: 14 },
-              { kind: 'anniversary', year: 2006, month: 9, day: 2 },
-            ],
-          },
-          { name: 'Rosa Diaz', dates: [{ kind: 'birthday', month: 2, day: 3 }] },
-          { name: '', dates: [{ kind: 'birthday', year: 1990, month: 1, day: 1 }] },
-          { name: 'Bo Chen', dates: [{ kind: 'birthday', year: 2001, month: 11, day: 30 }] },
-          { name: 'Corvin', dates: [{ kind: 'birthday', year: 1991, month: 12, day: 14 }] },
-        ];
+      ([permission, reply, people]) => {
         (window as unknown as { __annivoTest: object }).__annivoTest = {
           contacts: { permission, reply, people },
         };
       },
-      [permission, reply],
+      [permission, reply, SAMPLE_CONTACTS] as const,
     );
   }
 
@@ -324,7 +317,7 @@ test.describe('the phone contacts', () => {
     expect(await serviceLog(page)).toEqual([]);
     await contactsButton(page).click();
     expect(await confirmation(page, 'Confirm Contacts')).toBe(
-      'We found 5 events in your contacts: Ana Lima (03-14-1980), Ana Lima — anniversary (09-02-2006), Rosa Diaz (02-03) and 2 more.  1 entry was skipped: 1 without a name.  How do you want to proceed?',
+      'We found 5 events in your contacts: Ana Lima (03-14-1980), Ana Lima — anniversary (09-02-2006), Rosa Diaz (02-29) and 2 more.  2 entries were skipped: 1 without a birthday or anniversary, 1 without a name.  How do you want to proceed?',
     );
     expect(await serviceLog(page)).toEqual(['permission', 'request', 'read']);
     await choose(page, 'Merge');
@@ -333,7 +326,7 @@ test.describe('the phone contacts', () => {
     const doc = await readDoc(page);
     expect(doc.events.find((e) => e.eventName === 'Rosa Diaz')).toEqual({
       eventName: 'Rosa Diaz',
-      eventDate: '1604-02-03T00:00:00.000',
+      eventDate: '1604-02-29T00:00:00.000',
       categories: ['All', 'Birthdays'],
       yearKnown: false,
     });
@@ -377,16 +370,8 @@ test.describe('the phone contacts', () => {
       await openImportExport(page, liveDoc());
       await contactsButton(page).click();
       await expect(message(page)).toBeVisible();
-      const strip = (await screen(page).locator('ion-content ~ div').first().boundingBox())!;
-      await message(page).scrollIntoViewIfNeeded();
-      const button = (await contactsButton(page).boundingBox())!;
-      expect(button.height).toBeGreaterThanOrEqual(48);
-      for (const element of [contactsButton(page), message(page)]) {
-        const box = (await element.boundingBox())!;
-        expect(box.x).toBeGreaterThanOrEqual(16);
-        expect(box.x + box.width).toBeLessThanOrEqual(width! - 16 + 0.5);
-        expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
-      }
+      await expectWithinMargins(page, width!, [contactsButton(page), message(page)]);
+      expect((await contactsButton(page).boundingBox())!.height).toBeGreaterThanOrEqual(48);
       expect(await seriousViolations(page)).toEqual([]);
       await page.screenshot({ path: test.info().outputPath(`contacts-${width}.png`) });
     });
