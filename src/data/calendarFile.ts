@@ -61,6 +61,9 @@ const CUT_OFF =
 const UNREADABLE = 'The file could not be read as a calendar.  Nothing was imported.';
 const TOO_LARGE = `The file is larger than ${MAX_FILE_BYTES / 1024 / 1024} MB.  Nothing was imported.`;
 
+/** How the confirmation names the phone's contacts as the place events were found. */
+export const PHONE_CONTACTS_SOURCE = 'your contacts';
+
 /** How an anniversary read from a contact is named, so the home list does not read it as a birthday. */
 export function anniversaryName(person: string): string {
   return `${person} — anniversary`;
@@ -91,7 +94,7 @@ export async function readCalendarFile(text: string): Promise<CalendarFileConten
 }
 
 /** The events of the phone's contacts. Throws a CalendarFileError when none has a date. */
-export function readPhoneContacts(contacts: readonly PhoneContact[]): CalendarFileContent {
+function readPhoneContacts(contacts: readonly PhoneContact[]): CalendarFileContent {
   const found = new Collector();
   for (const contact of contacts) {
     const person = new PersonDates(cleanName(contact.name), found);
@@ -106,7 +109,7 @@ export function readPhoneContacts(contacts: readonly PhoneContact[]): CalendarFi
   }
   return nonEmpty(
     { kind: 'contacts', events: found.events, skipped: found.skipped },
-    'your contacts',
+    PHONE_CONTACTS_SOURCE,
   );
 }
 
@@ -121,7 +124,7 @@ function nonEmpty(content: CalendarFileContent, where: string): CalendarFileCont
   return content;
 }
 
-/** "3 entries were skipped: 2 without a year, 1 without a name", or "" when none were. */
+/** "3 entries were skipped: 2 not repeating every year, 1 without a name", or "" when none were. */
 export function skippedText(skipped: SkipCounts): string {
   const parts: string[] = [];
   let total = 0;
@@ -167,9 +170,6 @@ export async function importOfFile(file: PickedFile, live: UserData): Promise<Fi
   const content = await readCalendarFile(text);
   return { source: file.name, content, store: storeOfFile(content, live) };
 }
-
-/** How the confirmation names the phone's contacts as the place events were found. */
-export const PHONE_CONTACTS_SOURCE = 'your contacts';
 
 /**
  * Reads the phone's contacts. The permission is asked for only while the
