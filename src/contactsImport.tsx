@@ -3,7 +3,7 @@
 // replace as a file's. The permission is asked for only on the tap; once
 // refused, a tap explains where to allow it and asks nothing.
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { CalendarFileError, importOfContacts, type FileImport } from './data/calendarFile';
 import type { UserData } from './data/user_data';
@@ -26,12 +26,15 @@ export function ContactsImport({ userData, bringIn }: ContactsImportProps) {
   const [shown] = useState(hasPhoneContacts);
   // Why the last try brought nothing in; cleared by the next one.
   const [message, setMessage] = useState<string>();
+  // A second tap while the question or the reading is under way starts nothing.
+  const busy = useRef(false);
   if (!shown) return null;
 
   const _import = async () => {
     const contacts = await phoneContacts();
-    if (contacts === undefined) return;
+    if (contacts === undefined || busy.current) return;
     let imported: FileImport | null;
+    busy.current = true;
     try {
       imported = await importOfContacts(contacts, userData);
       if (imported === null) {
@@ -41,6 +44,8 @@ export function ContactsImport({ userData, bringIn }: ContactsImportProps) {
     } catch (error) {
       setMessage(error instanceof CalendarFileError ? error.message : NOT_READ);
       return;
+    } finally {
+      busy.current = false;
     }
     setMessage(undefined);
     await bringIn(imported);
