@@ -279,20 +279,6 @@ function unescapeText(value: unknown): unknown {
     : value;
 }
 
-/** Physical lines joined with the lines that continue them (a leading blank or tab). */
-function unfolded(lines: readonly string[]): string[] {
-  const logical: string[] = [];
-  for (const line of lines) {
-    const last = logical.length - 1;
-    if (last >= 0 && (line.startsWith(' ') || line.startsWith('\t'))) {
-      logical[last] += line.slice(1);
-    } else if (line.trim() !== '') {
-      logical.push(line);
-    }
-  }
-  return logical;
-}
-
 // ---------------------------------------------------------------------------
 // Calendars
 
@@ -543,22 +529,25 @@ function parseCard(ical: ICAL, card: readonly string[]): ICALComponent {
 /** The lines of each BEGIN:VCARD ... END:VCARD, both included. */
 function splitCards(lines: readonly string[]): string[][] {
   const cards: string[][] = [];
-  let card: string[] | undefined;
+  let start = -1;
   let depth = 0;
-  for (const raw of lines) {
-    const line = raw.replace(/^\ufeff/, '');
-    const upper = line.trim().toUpperCase();
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    // Most lines of a large file are photo data: only short ones can be a card's bounds.
+    if (line.length > 32) continue;
+    const upper = line
+      .replace(/^\ufeff/, '')
+      .trim()
+      .toUpperCase();
     if (upper === 'BEGIN:VCARD') {
       depth++;
-      card ??= [];
-    }
-    if (card !== undefined) card.push(line);
-    if (upper === 'END:VCARD' && card !== undefined && --depth === 0) {
-      cards.push(card);
-      card = undefined;
+      if (start < 0) start = i;
+    } else if (upper === 'END:VCARD' && start >= 0 && --depth === 0) {
+      cards.push(lines.slice(start, i + 1));
+      start = -1;
     }
   }
-  if (card !== undefined) throw new CalendarFileError(CUT_OFF);
+  if (start >= 0) throw new CalendarFileError(CUT_OFF);
   return cards;
 }
 
@@ -566,9 +555,22 @@ function isVersion21(card: readonly string[]): boolean {
   return card.some((l) => /^VERSION:\s*2\.1\s*$/i.test(l));
 }
 
-/** The card's logical lines of the properties read. */
+/**
+ * The card's logical lines (each joined with the lines that continue it, a
+ * leading blank or tab) of the properties read.
+ */
 function withoutUnused(card: readonly string[]): string[] {
-  return unfolded(card).filter((line) => READ.test(line));
+  const kept: string[] = [];
+  let keeping = false;
+  for (const line of card) {
+    if (line.startsWith(' ') || line.startsWith('\t')) {
+      if (keeping) kept[kept.length - 1] += line.slice(1);
+    } else if (line.trim() !== '') {
+      keeping = READ.test(line);
+      if (keeping) kept.push(line);
+    }
+  }
+  return kept;
 }
 
 type DateKind = 'birthday' | 'anniversary' | 'other';
@@ -809,11 +811,21 @@ function decodeQuotedPrintable(text: string, charset: string): string {
       bytes.push(...utf8.encode(c));
     }
   }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    decoder = new TextDecoder('utf-8');
+  return decoderFor(charset).decode(new Uint8Array(bytes));
+}
+
+const decoders = new Map<string, TextDecoder>();
+
+/** The decoder of a charset a card names; UTF-8 for one the platform does not know. */
+function decoderFor(charset: string): TextDecoder {
+  let decoder = decoders.get(charset.toLowerCase());
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = new TextDecoder('utf-8');
+    }
+    decoders.set(charset.toLowerCase(), decoder);
   }
-  return decoder.decode(new Uint8Array(bytes));
+  return decoder;
 }
