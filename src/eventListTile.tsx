@@ -87,12 +87,14 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
           <span className="event-row-date" aria-hidden="true">
             {date}
           </span>
-          <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
-          <RowButton
-            label={'Delete event ' + name}
-            icon={TRASH_ICON}
-            onClick={(e) => void remove(e)}
-          />
+          <span className="event-row-buttons">
+            <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
+            <RowButton
+              label={'Delete event ' + name}
+              icon={TRASH_ICON}
+              onClick={(e) => void remove(e)}
+            />
+          </span>
         </div>
       </div>
       <div className="event-row-number" aria-hidden="true">

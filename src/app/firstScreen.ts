@@ -44,11 +44,12 @@ function row(event: EventToRemember, index: number, countdown: boolean): HTMLEle
   if (countdown) shown.appendChild(element('span', 'event-row-age', ` (${age})`));
   const second = text.appendChild(element('div', 'event-row-second'));
   second.appendChild(element('span', 'event-row-date', event.shownDate()));
+  const buttons = second.appendChild(element('span', 'event-row-buttons'));
   for (const [icon, tooltip] of [
     [pencil, 'Edit event'],
     [trash, 'Delete event'],
   ] as const) {
-    const button = second.appendChild(element('span', 'event-row-button'));
+    const button = buttons.appendChild(element('span', 'event-row-button'));
     button.dataset.tap = `${onApp} .event-row-button[title^="${tooltip} "]`;
     const svg = iconElement(icon);
     if (svg !== null) button.appendChild(svg);

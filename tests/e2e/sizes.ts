@@ -200,6 +200,9 @@ export async function layoutFaults(view: Locator): Promise<string[]> {
     async (root, [controlSelector, CONTAINERS]) => {
       const faults: string[] = [];
       const width = document.documentElement.clientWidth;
+      // Up the tree as it is drawn: through slots and out of shadow roots.
+      const composedParent = (el: Element): Element | null =>
+        el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
       if (document.scrollingElement!.scrollWidth > width) faults.push('the page scrolls sideways');
 
       const shown = (el: Element) =>
@@ -257,6 +260,21 @@ export async function layoutFaults(view: Locator): Promise<string[]> {
         if (r.left < -0.5 || r.right > width + 0.5 || r.top < -0.5 || r.bottom > height + 0.5) {
           faults.push(`control "${name}" cannot be brought fully on screen`);
           continue;
+        }
+        // A box that cuts off what overflows it (a dialog's edge, a card) must hold the control.
+        for (let box = composedParent(control); box; box = composedParent(box)) {
+          const style = getComputedStyle(box);
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          if (
+            r.left < b.left - 0.5 ||
+            r.right > b.right + 0.5 ||
+            r.top < b.top - 0.5 ||
+            r.bottom > b.bottom + 0.5
+          ) {
+            faults.push(`control "${name}" is cut off by its ${box.tagName.toLowerCase()}`);
+            break;
+          }
         }
         if (control.matches(':disabled, [disabled]')) continue;
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
