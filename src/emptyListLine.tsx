@@ -1,3 +1,4 @@
+import { EMPTY_CATEGORY_TEXT, NO_EVENTS_TEXT } from './emptyListTexts';
 import { shownName } from './ui/shownName';
 import './emptyListLine.css';
 
@@ -10,10 +11,11 @@ export function EmptyListLine({ category, anyEvents }: { category: string; anyEv
     <p className="empty-list-line" role="status">
       {anyEvents ? (
         <>
-          No events in <bdi>{shownName(category)}</bdi>
+          {EMPTY_CATEGORY_TEXT}
+          <bdi>{shownName(category)}</bdi>
         </>
       ) : (
-        'No events yet. Choose "Add Event" in the menu to add one.'
+        NO_EVENTS_TEXT
       )}
     </p>
   );

@@ -9,6 +9,7 @@ import type { EventToRemember, UserData } from '../data/user_data';
 import { routes } from './routes';
 import { iconElement } from '../ui/iconElement';
 import { shownName } from '../ui/shownName';
+import { EMPTY_CATEGORY_TEXT, NO_EVENTS_TEXT } from '../emptyListTexts';
 
 /** The height of a one-line row with the room around it, as the app's list lays it out. */
 const ROW_HEIGHT = 104;
@@ -91,6 +92,13 @@ export function paintFirstScreen(userData: UserData): void {
     for (let i = 0; i < Math.min(fit, events.length); i++) {
       rows.appendChild(row(events[i]!, i, countdown));
     }
+    if (events.length === 0) {
+      const anyEvents = userData.events.length > 0;
+      const text = anyEvents
+        ? EMPTY_CATEGORY_TEXT + shownName(userData.categoryAtStartup)
+        : NO_EVENTS_TEXT;
+      rows.appendChild(element('p', 'empty-list-line', text));
+    }
     list.appendChild(rows);
   }
   shell.classList.add('first-screen-home');
@@ -118,10 +126,16 @@ export function handOverFirstScreen(): void {
   const shell = firstScreen();
   if (shell === null) return;
   const rows = shell.querySelectorAll('.event-row').length;
+  const empty = shell.querySelector('.empty-list-line') !== null;
   const check = () => {
     const page = shownPage();
     const home = page?.querySelector('.home-layout') ? page : null;
-    if (page === null || (home !== null && home.querySelectorAll('.event-row').length < rows)) {
+    if (
+      page === null ||
+      (home !== null &&
+        (home.querySelectorAll('.event-row').length < rows ||
+          (empty && home.querySelector('.empty-list-line') === null)))
+    ) {
       requestAnimationFrame(check);
       return;
     }

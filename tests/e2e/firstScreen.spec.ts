@@ -2,8 +2,8 @@
 // the app runs, then taken over by the app.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { UserDataJson } from '../../src/data/document';
-import { makeDoc } from '../../src/testing/documents';
-import { startWithDataFile } from './helpers';
+import { makeDoc, seedEvent } from '../../src/testing/documents';
+import { startWithDataFile, visiblePage } from './helpers';
 import { JUNE_15_2025, alert, openPopovers, rows } from './home';
 
 const shell = (page: Page) => page.locator('#first-screen');
@@ -115,6 +115,15 @@ const LOOKS: [string, UserDataJson | undefined][] = [
       })),
     }),
   ],
+  [
+    'a category with no events',
+    makeDoc({
+      categories: ['All', 'Work'],
+      categoryAtStartup: 'Work',
+      events: [seedEvent('Corvin', ['All'])],
+    }),
+  ],
+  ['no events at all', makeDoc({ events: [] })],
 ];
 
 for (const [what, doc] of LOOKS) {
@@ -122,11 +131,11 @@ for (const [what, doc] of LOOKS) {
     const release = await holdTheApp(page);
     if (doc === undefined) await page.goto('/');
     else await startWithDataFile(page, doc);
-    await expect(shell(page).locator('.event-row').first()).toBeVisible();
+    await expect(shell(page).locator('.event-row, .empty-list-line').first()).toBeVisible();
     const before = await page.screenshot();
     release();
     await expect(shell(page)).toHaveCount(0);
-    await expect(rows(page).first()).toBeVisible();
+    await expect(visiblePage(page).locator('.event-row, .empty-list-line').first()).toBeVisible();
     const after = await page.screenshot();
 
     const diff = await difference(page, before, after);
