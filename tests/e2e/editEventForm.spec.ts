@@ -53,11 +53,22 @@ async function expectSeriousA11yIssues(page: Page, include?: string): Promise<vo
 }
 
 test.describe('saving', () => {
-  for (const { dayName, shown, iso } of [
-    { dayName: 'Monday, January 1, 0001', shown: '01-01-0001', iso: '0001-01-01T00:00:00.000' },
-    { dayName: 'Monday, December 31, 2125', shown: '12-31-2125', iso: '2125-12-31T00:00:00.000' },
+  // The list is in no order at first; saved, it is in the order shown ("Age (oldest top)").
+  for (const { dayName, shown, iso, place } of [
+    {
+      dayName: 'Monday, January 1, 0001',
+      shown: '01-01-0001',
+      iso: '0001-01-01T00:00:00.000',
+      place: 0,
+    },
+    {
+      dayName: 'Monday, December 31, 2125',
+      shown: '12-31-2125',
+      iso: '2125-12-31T00:00:00.000',
+      place: 2,
+    },
   ]) {
-    test(`writes name, date ${shown} and categories, and keeps the list order`, async ({
+    test(`writes name, date ${shown} and categories, and puts the list in the order shown`, async ({
       page,
     }) => {
       const editor = await openEditor(page, doc, 1);
@@ -74,15 +85,16 @@ test.describe('saving', () => {
       await save(page);
 
       const saved = await readDoc(page);
+      const others = [wuffel, corvin];
       expect(saved.events).toEqual([
-        corvin,
+        ...others.slice(0, place),
         // Kept categories stay in place; new ones follow in the store's order.
         {
           eventName: 'Tobin and Ressa Vale',
           eventDate: iso,
           categories: ['All', 'Other', 'Birthdays'],
         },
-        wuffel,
+        ...others.slice(place),
       ]);
       await expect(visiblePage(page).getByText('Tobin and Ressa Vale')).toBeVisible();
     });
