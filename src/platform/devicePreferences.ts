@@ -60,6 +60,8 @@ export class DeviceSetting<T> {
   private loading: Promise<T> | undefined;
   private readonly listeners = new Set<() => void>();
   private writing: Promise<void> = Promise.resolve();
+  /** Set by the first change: a load that ends after it keeps the change. */
+  private changedEarly = false;
 
   constructor(
     readonly key: string,
@@ -108,8 +110,6 @@ export class DeviceSetting<T> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-
-  private changedEarly = false;
 
   private replace(value: T): void {
     this.current = value;
