@@ -58,13 +58,11 @@ export function RemindersSection() {
             Remind me of events
           </IonToggle>
         </IonItem>
-        {settings.on && <PermissionNote access={access} />}
         <IonItem
           button
           detail={false}
           disabled={!settings.on}
           onClick={() => void chooseTime()}
-          aria-label={`Time of day, ${timeShown(settings)}`}
         >
           <IonLabel>Time of day</IonLabel>
           <span slot="end" className="reminder-settings-time">
@@ -72,6 +70,7 @@ export function RemindersSection() {
           </span>
         </IonItem>
       </IonList>
+      {settings.on && <PermissionNote access={access} />}
       <h3 className="reminder-settings-subtitle" id="settings-reminder-days">
         How far ahead
       </h3>
