@@ -121,7 +121,7 @@ function TimePickerContent({
   };
 
   return (
-    <div className="date-picker">
+    <div className="date-picker time-picker">
       <div className="date-picker-header">
         <div className="date-picker-title" aria-hidden="true">
           Select time
