@@ -58,12 +58,7 @@ export function RemindersSection() {
             Remind me of events
           </IonToggle>
         </IonItem>
-        <IonItem
-          button
-          detail={false}
-          disabled={!settings.on}
-          onClick={() => void chooseTime()}
-        >
+        <IonItem button detail={false} disabled={!settings.on} onClick={() => void chooseTime()}>
           <IonLabel>Time of day</IonLabel>
           <span slot="end" className="reminder-settings-time">
             {timeShown(settings)}

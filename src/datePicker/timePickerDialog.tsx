@@ -1,17 +1,10 @@
 // A time-of-day picker in the date picker's style: a headline with the
 // chosen time, whose hour and minutes switch between a grid of hours and a
 // grid of minutes in steps of five, and "Cancel" / "OK".
-import { IonButton, IonModal } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
-import { useComponentDialog } from '../ui/componentDialog';
+import { focusCurrent, usePickerDialog, type PickerContentProps } from './pickerDialog';
 import './datePickerDialog.css';
 import './timePickerDialog.css';
 
@@ -43,67 +36,14 @@ export function useTimePickerDialog(): [
   pickTime: (initial: TimeOfDay) => Promise<TimeOfDay | undefined>,
   dialog: ReactNode,
 ] {
-  const { dialog, showDialog } = useComponentDialog();
-  const pickTime = useCallback(
-    async (initial: TimeOfDay) => {
-      let picked: TimeOfDay | undefined;
-      await showDialog((onDidDismiss) => (
-        <TimePickerModal
-          initial={initial}
-          onClosed={(time) => {
-            picked = time;
-            onDidDismiss();
-          }}
-        />
-      ));
-      return picked;
-    },
-    [showDialog],
-  );
-  return [pickTime, dialog];
-}
-
-function TimePickerModal({
-  initial,
-  onClosed,
-}: {
-  initial: TimeOfDay;
-  onClosed: (time: TimeOfDay | undefined) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="date-picker-dialog"
-      aria-label="Select time"
-      onDidPresent={() => focusCurrent(modal.current)}
-      onDidDismiss={(e) =>
-        onClosed(e.detail.role === 'confirm' ? (e.detail.data as TimeOfDay) : undefined)
-      }
-    >
-      <TimePickerContent
-        initial={initial}
-        onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(time) => void modal.current?.dismiss(time, 'confirm')}
-      />
-    </IonModal>
-  );
-}
-
-function focusCurrent(root: HTMLElement | null): void {
-  root?.querySelector<HTMLElement>('[data-roving="current"]')?.focus({ preventScroll: true });
+  return usePickerDialog('Select time', TimePickerContent);
 }
 
 function TimePickerContent({
-  initial,
+  options: initial,
   onCancel,
   onConfirm,
-}: {
-  initial: TimeOfDay;
-  onCancel: () => void;
-  onConfirm: (time: TimeOfDay) => void;
-}) {
+}: PickerContentProps<TimeOfDay, TimeOfDay>) {
   const [time, setTime] = useState(initial);
   const [mode, setMode] = useState<'hour' | 'minute'>('hour');
   const body = useRef<HTMLDivElement>(null);

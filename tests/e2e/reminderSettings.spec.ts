@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
-import { screenShown, seriousViolations, startWithDataFile } from './helpers';
+import { screenShown, seriousViolations, spyOnBadge, startWithDataFile } from './helpers';
 import { JUNE_15_2025, chooseMenu } from './home';
 
 function event(eventName: string, date: string): EventJson {
@@ -47,21 +47,6 @@ async function lastIds(page: Page, op: 'cancel' | 'schedule'): Promise<number[]>
   return entry === undefined ? [] : entry.split(' ')[1]!.split(',').map(Number);
 }
 
-/** Records every badge the app sets, in place of the browser's. */
-async function spyOnBadge(page: Page): Promise<() => Promise<number | undefined>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __badges: number[] };
-    w.__badges = [];
-    Object.defineProperty(navigator, 'setAppBadge', {
-      value: (count?: number) => {
-        w.__badges.push(count ?? 0);
-        return Promise.resolve();
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges.at(-1));
-}
-
 async function openSettings(page: Page): Promise<Locator> {
   await startWithDataFile(page, DOC);
   await screenShown(page, 'Annivo: Event Tracker');
@@ -87,7 +72,8 @@ test.describe('on a phone', () => {
   test('a new time and new lead days reschedule at once; turning reminders off cancels every one and clears the badge', async ({
     page,
   }) => {
-    const badge = await spyOnBadge(page);
+    const badges = await spyOnBadge(page);
+    const badge = async () => (await badges()).at(-1);
     await usePhoneNotifications(page, 'granted');
     await page.clock.setFixedTime(JUNE_15_2025);
     const screen = await openSettings(page);

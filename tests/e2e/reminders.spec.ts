@@ -1,26 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
-import { screenShown, startWithDataFile } from './helpers';
+import { screenShown, spyOnBadge, startWithDataFile } from './helpers';
 import { JUNE_15_2025, alert, rowOf } from './home';
 
 function event(eventName: string, date: string): EventJson {
   return { eventName, eventDate: `${date}T00:00:00.000`, categories: ['All', 'Birthdays'] };
-}
-
-/** Records every badge the app sets, in place of the browser's. */
-async function spyOnBadge(page: Page): Promise<() => Promise<number[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __badges: number[] };
-    w.__badges = [];
-    Object.defineProperty(navigator, 'setAppBadge', {
-      value: (count?: number) => {
-        w.__badges.push(count ?? 0);
-        return Promise.resolve();
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
 }
 
 test.describe('the app badge', () => {
