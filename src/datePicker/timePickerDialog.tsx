@@ -24,8 +24,6 @@ function hourShown(hour: number): string {
 
 const HOURS = Array.from({ length: 24 }, (_, hour) => hour);
 const MINUTES = Array.from({ length: 12 }, (_, i) => i * 5);
-/** Columns of both grids; the arrow keys move by rows of this many. */
-const COLUMNS = 4;
 
 /**
  * The time picker: call the function to show it, and render the element in
@@ -147,11 +145,15 @@ function ChoiceGrid({
   }, [focused]);
 
   const onKeyDown = (e: KeyboardEvent) => {
+    // Larger text gives fewer columns: up and down move by the row as laid out.
+    const box = grid.current;
+    const columns =
+      box === null ? 1 : getComputedStyle(box).gridTemplateColumns.split(' ').length || 1;
     const step: Record<string, number> = {
       ArrowLeft: -1,
       ArrowRight: 1,
-      ArrowUp: -COLUMNS,
-      ArrowDown: COLUMNS,
+      ArrowUp: -columns,
+      ArrowDown: columns,
       Home: -focused,
       End: choices.length - 1 - focused,
     };
