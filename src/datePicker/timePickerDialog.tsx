@@ -90,6 +90,7 @@ function TimePickerContent({
       <div className="date-picker-body time-picker-body" ref={body}>
         {mode === 'hour' ? (
           <ChoiceGrid
+            key="hour"
             label="Hour"
             choices={HOURS}
             chosen={time.hour}
@@ -102,6 +103,7 @@ function TimePickerContent({
           />
         ) : (
           <ChoiceGrid
+            key="minutes"
             label="Minutes"
             choices={MINUTES}
             chosen={time.minute}

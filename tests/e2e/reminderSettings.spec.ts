@@ -244,6 +244,30 @@ test.describe('in a browser', () => {
   });
 });
 
+test('the time picker works from the keyboard, and Cancel keeps the time', async ({ page }) => {
+  await usePhoneNotifications(page, 'granted');
+  const screen = await openSettings(page);
+  const picker = page.locator('ion-modal.date-picker-dialog');
+  for (const close of ['Cancel', 'OK']) {
+    await screen.getByRole('button', { name: /^Time of day / }).click();
+    await expect(picker.getByRole('radio', { name: '9 AM', exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(picker.getByRole('radio', { name: '1 PM', exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(picker.getByRole('radio', { name: ':00', exact: true })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Space');
+    await expect(picker.getByRole('button', { name: 'Minutes: 05' })).toBeVisible();
+    await picker.getByRole('button', { name: close, exact: true }).click();
+    await expect(picker).toBeHidden();
+    await expect(
+      screen.getByRole('button', {
+        name: close === 'OK' ? 'Time of day 1:05 PM' : 'Time of day 9:00 AM',
+      }),
+    ).toBeVisible();
+  }
+});
+
 test('the Settings screen has no serious accessibility issues at 412 and 320 px', async ({
   page,
 }) => {
