@@ -1,7 +1,7 @@
 // The Reminders section of the Settings screen: on or off, the time of day
 // and how far ahead, kept on this device; and whether the system or the
 // browser lets the app show notifications, with the step that turns them on.
-import { IonButton, IonCheckbox, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 
 import { useNotificationAccess, type NotificationAccess } from './app/notificationPermission';
 import { reminderSettings } from './app/reminders';
@@ -50,13 +50,16 @@ export function RemindersSection() {
       </h2>
       <IonList lines="none" className="settings-list">
         <IonItem>
-          <IonToggle
-            justify="space-between"
-            checked={settings.on}
-            onIonChange={(e) => change({ on: e.detail.checked })}
-          >
-            Remind me of events
-          </IonToggle>
+          {/* A plain switch: Ionic's toggle would add its code to what every start loads. */}
+          <label className="settings-switch">
+            <span>Remind me of events</span>
+            <input
+              type="checkbox"
+              role="switch"
+              checked={settings.on}
+              onChange={(e) => change({ on: e.currentTarget.checked })}
+            />
+          </label>
         </IonItem>
         <IonItem button detail={false} disabled={!settings.on} onClick={() => void chooseTime()}>
           <IonLabel>Time of day</IonLabel>

@@ -54,8 +54,7 @@ async function openSettings(page: Page): Promise<Locator> {
   return screenShown(page, 'Settings');
 }
 
-const toggle = (screen: Locator) =>
-  screen.locator('ion-toggle', { hasText: 'Remind me of events' });
+const toggle = (screen: Locator) => screen.getByRole('switch', { name: 'Remind me of events' });
 const leadDay = (screen: Locator, text: string) =>
   screen.locator('ion-checkbox', { hasText: new RegExp(`^${text}$`) });
 
@@ -115,7 +114,7 @@ test.describe('on a phone', () => {
     await page.reload();
     const again = await screenShown(page, 'Settings');
     await expect(again.getByRole('button', { name: 'Time of day 6:30 PM' })).toBeVisible();
-    await expect(toggle(again)).not.toHaveAttribute('aria-checked', 'true');
+    await expect(toggle(again)).not.toBeChecked();
     for (const [text, ticked] of [
       ['On the day', 'true'],
       ['1 day before', 'true'],
