@@ -198,6 +198,11 @@ const CONTAINERS = '[role="dialog"], [role="alertdialog"], .ion-content-scroll-h
 export async function layoutFaults(view: Locator): Promise<string[]> {
   return view.evaluate(
     async (root, [controlSelector, CONTAINERS]) => {
+      // A tap reaches a control on itself, or on a label of it.
+      const reaches = (control: HTMLElement, hit: Element) =>
+        control === hit ||
+        control.contains(hit) ||
+        [...((control as HTMLInputElement).labels ?? [])].some((label) => label.contains(hit));
       const faults: string[] = [];
       const width = document.documentElement.clientWidth;
       // Up the tree as it is drawn: through slots and out of shadow roots.
@@ -278,7 +283,7 @@ export async function layoutFaults(view: Locator): Promise<string[]> {
         }
         if (control.matches(':disabled, [disabled]')) continue;
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        if (hit === null || !(hit === control || control.contains(hit) || hit.contains(control))) {
+        if (hit === null || !(reaches(control, hit) || hit.contains(control))) {
           faults.push(`control "${name}" is covered by ${hit?.tagName.toLowerCase() ?? 'nothing'}`);
         }
       }
@@ -300,6 +305,11 @@ export async function smallTargets(
 ): Promise<string[]> {
   return view.evaluate(
     (root, { controlSelector, containers, size, daySize }) => {
+      // A tap reaches a control on itself, or on a label of it.
+      const reaches = (control: HTMLElement, hit: Element) =>
+        control === hit ||
+        control.contains(hit) ||
+        [...((control as HTMLInputElement).labels ?? [])].some((label) => label.contains(hit));
       const small: string[] = [];
       const all = [...root.querySelectorAll<HTMLElement>(controlSelector)];
       const controls = all.filter(
@@ -317,7 +327,8 @@ export async function smallTargets(
         // A tap anywhere in the square around the centre must reach the control.
         const cx = r.left + r.width / 2;
         const cy = r.top + r.height / 2;
-        const reach = target / 2 - 0.5;
+        // A pixel short of the edge: hit testing snaps to whole pixels.
+        const reach = target / 2 - 1;
         const corners = [
           [cx - reach, cy - reach],
           [cx + reach, cy - reach],
@@ -326,7 +337,7 @@ export async function smallTargets(
         ] as const;
         const missed = corners.some(([x, y]) => {
           const hit = document.elementFromPoint(x, y);
-          return hit === null || !(hit === control || control.contains(hit));
+          return hit === null || !reaches(control, hit);
         });
         if (missed) {
           const name =
