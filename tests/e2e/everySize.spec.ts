@@ -140,6 +140,7 @@ test.describe('the date picker in landscape', () => {
     'delete category',
     'identifier dialog',
     'import confirmation',
+    'time picker',
   ];
   for (const setting of [LANDSCAPE, SMALL_LANDSCAPE]) {
     for (const view of VIEWS.filter((v) => DIALOGS.includes(v.name))) {

@@ -94,6 +94,14 @@ async function picker(page: Page): Promise<Locator> {
   return dialog;
 }
 
+/** The Settings screen on a phone whose notifications are allowed, so all its rows show. */
+async function settings(page: Page): Promise<Locator> {
+  await page.addInitScript(() => {
+    (window as unknown as { __annivoTest: object }).__annivoTest = { notifications: 'granted' };
+  });
+  return openFromMenu(page, 'Settings', 'Settings', TOUR_DOC);
+}
+
 export const VIEWS: View[] = [
   { name: 'home', open: home },
   {
@@ -165,7 +173,17 @@ export const VIEWS: View[] = [
     },
   },
   { name: 'about', open: (page) => openFromMenu(page, 'About', 'About Annivo', TOUR_DOC) },
-  { name: 'settings', open: (page) => openFromMenu(page, 'Settings', 'Settings', TOUR_DOC) },
+  { name: 'settings', open: settings },
+  {
+    name: 'time picker',
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.getByRole('button', { name: /^Time of day / }).click();
+      const dialog = page.locator('ion-modal.date-picker-dialog');
+      await opened(dialog);
+      return dialog;
+    },
+  },
 ];
 
 export { datePicker, visiblePage };
