@@ -232,6 +232,16 @@ export async function layoutFaults(view: Locator): Promise<string[]> {
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
         el.closest('.visually-hidden') === null;
 
+      // Text that a box which cuts off its overflow (a dialog, a label with an ellipsis) hides at a side.
+      const cutSideways = (from: Element, r: DOMRect) => {
+        for (let box: Element | null = from; box; box = composedParent(box)) {
+          if (getComputedStyle(box).overflowX === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          if (r.left < b.left - 0.5 || r.right > b.right + 0.5) return true;
+        }
+        return false;
+      };
+
       // Every text node, in the light tree and in open shadow roots.
       const texts: Text[] = [];
       const walk = (node: Node) => {
@@ -257,6 +267,8 @@ export async function layoutFaults(view: Locator): Promise<string[]> {
           if (lines.size > 1) faults.push(`"${match[0]}" is split over ${lines.size} lines`);
           if (rects.some((r) => r.left < -0.5 || r.right > width + 0.5)) {
             faults.push(`"${match[0]}" runs beyond the window's side`);
+          } else if (rects.some((r) => cutSideways(parent, r))) {
+            faults.push(`"${match[0]}" is cut off at a side of its box`);
           }
         }
       }
