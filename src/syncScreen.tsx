@@ -1,0 +1,251 @@
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStoreNotFollowing } from './app/userDataContext';
+import { statusText, syncService, type SyncSettings, type TurnOnResult } from './sync/syncService';
+import { useAlert } from './ui/dialogs';
+import { ScreenHeader } from './ui/screenHeader';
+import './syncScreen.css';
+
+const ABOUT_TEXT =
+  'Sync keeps your dates the same on every device that turns it on for one account.  Everything is enciphered on this device with your sync passphrase before it leaves: the server never sees a name, a date or a category.  Keep the passphrase safe: without it the server’s copy cannot be read by anyone.';
+
+/** Sync on this device: the account, the passphrase, and how sync is going. */
+export function SyncScreen() {
+  const userData = useStoreNotFollowing();
+  const showAlert = useAlert();
+  const [settings, setSettings] = useState<SyncSettings | undefined>();
+  const [server, setServer] = useState('');
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const [passphraseAgain, setPassphraseAgain] = useState<string | undefined>();
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const status = useSyncExternalStore(
+    (onChange) => syncService.subscribe(onChange),
+    () => syncService.currentStatus(),
+  );
+  const now = useMinuteClock();
+
+  useEffect(() => {
+    let live = true;
+    void syncService.settings().then((s) => {
+      if (!live) return;
+      setSettings(s);
+      setServer(s.server);
+      setAccount(s.account);
+    });
+    return () => {
+      live = false;
+    };
+  }, [status.kind]);
+
+  // A device that syncs and was opened straight on this screen starts here rather than at idle.
+  useEffect(() => {
+    if (settings?.on === true && syncService.currentStatus().kind === 'off') {
+      void syncService.resume(userData);
+    }
+  }, [settings, userData]);
+
+  const turnOn = async () => {
+    setBusy(true);
+    setMessage('Checking the account and the passphrase…');
+    try {
+      const result = await syncService.turnOn(userData, {
+        server,
+        account,
+        password,
+        passphrase,
+        passphraseAgain,
+      });
+      await settle(result);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const settle = async (result: TurnOnResult) => {
+    switch (result.kind) {
+      case 'error':
+        setMessage(result.message);
+        return;
+      case 'confirmPassphrase':
+        setPassphraseAgain('');
+        setMessage('This account has no data yet: enter the passphrase again to set it.');
+        return;
+      case 'on':
+        break;
+      case 'choose': {
+        const choice = await showAlert<'cancel' | 'merge' | 'replace'>(
+          {
+            header: 'Join Account',
+            message: `This account holds ${result.accountEvents} events and this device holds ${result.deviceEvents} events.  Merge puts both together on every device; Replace gives this device the account’s events in place of its own.  How do you want to proceed?`,
+          },
+          [
+            { text: 'Cancel', value: 'cancel' },
+            { text: 'Merge', value: 'merge' },
+            { text: 'Replace', value: 'replace' },
+          ],
+        );
+        if (choice === 'merge') await result.merge();
+        else if (choice === 'replace') await result.replace();
+        else {
+          await result.cancel();
+          setMessage('Sync was not turned on.');
+          return;
+        }
+        break;
+      }
+    }
+    setPassword('');
+    setPassphrase('');
+    setPassphraseAgain(undefined);
+    setMessage('');
+    setSettings(await syncService.settings());
+  };
+
+  const createAccount = async () => {
+    setBusy(true);
+    try {
+      setMessage(await syncService.createAccount(server, account, password));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const turnOff = async () => {
+    setBusy(true);
+    try {
+      await syncService.turnOff();
+      setSettings(await syncService.settings());
+      setPassword('');
+      setPassphrase('');
+      setMessage('');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const on = settings?.on === true;
+  return (
+    <IonPage>
+      <ScreenHeader title="Sync" />
+      <IonContent className="sync-content">
+        <div className="sync-column">
+          <p className="sync-text">{ABOUT_TEXT}</p>
+          {settings === undefined ? null : on ? (
+            <>
+              <p className="sync-text">
+                Account {settings.account} on {settings.server}
+              </p>
+              <p className="sync-status" role="status">
+                {statusText(status, now)}
+              </p>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                disabled={busy}
+                onClick={() => void syncService.syncNow()}
+              >
+                Sync now
+              </IonButton>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                fill="outline"
+                disabled={busy}
+                onClick={() => void turnOff()}
+              >
+                Turn off sync on this device
+              </IonButton>
+            </>
+          ) : (
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                void turnOn();
+              }}
+            >
+              <IonInput
+                className="sync-field"
+                label="Server address"
+                labelPlacement="stacked"
+                type="url"
+                inputmode="url"
+                autocapitalize="off"
+                placeholder="https://couch.example.com"
+                value={server}
+                onIonInput={(e) => setServer(e.detail.value ?? '')}
+              />
+              <IonInput
+                className="sync-field"
+                label="Account name"
+                labelPlacement="stacked"
+                autocapitalize="off"
+                autocomplete="username"
+                value={account}
+                onIonInput={(e) => setAccount(e.detail.value ?? '')}
+              />
+              <IonInput
+                className="sync-field"
+                label="Password"
+                labelPlacement="stacked"
+                type="password"
+                autocomplete="current-password"
+                value={password}
+                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+              />
+              <IonInput
+                className="sync-field"
+                label="Sync passphrase"
+                labelPlacement="stacked"
+                type="password"
+                autocomplete="off"
+                value={passphrase}
+                onIonInput={(e) => setPassphrase(e.detail.value ?? '')}
+              />
+              {passphraseAgain !== undefined && (
+                <IonInput
+                  className="sync-field"
+                  label="Sync passphrase again"
+                  labelPlacement="stacked"
+                  type="password"
+                  autocomplete="off"
+                  value={passphraseAgain}
+                  onIonInput={(e) => setPassphraseAgain(e.detail.value ?? '')}
+                />
+              )}
+              {message !== '' && (
+                <p className="sync-message" role="alert">
+                  {message}
+                </p>
+              )}
+              <IonButton className="sync-button" expand="block" type="submit" disabled={busy}>
+                Turn on sync
+              </IonButton>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                fill="outline"
+                disabled={busy}
+                onClick={() => void createAccount()}
+              >
+                Create account
+              </IonButton>
+            </form>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The time now, renewed every half minute, for "2 min ago". */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
