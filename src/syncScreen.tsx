@@ -19,7 +19,8 @@ export function SyncScreen() {
   const [password, setPassword] = useState('');
   const [passphrase, setPassphrase] = useState('');
   const [passphraseAgain, setPassphraseAgain] = useState<string | undefined>();
-  const [message, setMessage] = useState('');
+  /** What the last step said: an error to put right, or a note of progress. */
+  const [message, setMessage] = useState({ text: '', error: false });
   const [busy, setBusy] = useState(false);
   const status = useSyncExternalStore(
     (onChange) => syncService.subscribe(onChange),
@@ -49,7 +50,7 @@ export function SyncScreen() {
 
   const turnOn = async () => {
     setBusy(true);
-    setMessage('Checking the account and the passphrase…');
+    setMessage({ text: 'Checking the account and the passphrase…', error: false });
     try {
       const result = await syncService.turnOn(userData, {
         server,
@@ -67,11 +68,14 @@ export function SyncScreen() {
   const settle = async (result: TurnOnResult) => {
     switch (result.kind) {
       case 'error':
-        setMessage(result.message);
+        setMessage({ text: result.message, error: true });
         return;
       case 'confirmPassphrase':
         setPassphraseAgain('');
-        setMessage('This account has no data yet: enter the passphrase again to set it.');
+        setMessage({
+          text: 'This account has no data yet: enter the passphrase again to set it.',
+          error: false,
+        });
         return;
       case 'on':
         break;
@@ -91,7 +95,7 @@ export function SyncScreen() {
         else if (choice === 'replace') await result.replace();
         else {
           await result.cancel();
-          setMessage('Sync was not turned on.');
+          setMessage({ text: 'Sync was not turned on.', error: false });
           return;
         }
         break;
@@ -100,14 +104,15 @@ export function SyncScreen() {
     setPassword('');
     setPassphrase('');
     setPassphraseAgain(undefined);
-    setMessage('');
+    setMessage({ text: '', error: false });
     setSettings(await syncService.settings());
   };
 
   const createAccount = async () => {
     setBusy(true);
     try {
-      setMessage(await syncService.createAccount(server, account, password));
+      const outcome = await syncService.createAccount(server, account, password);
+      setMessage({ text: outcome.text, error: !outcome.created });
     } finally {
       setBusy(false);
     }
@@ -120,7 +125,7 @@ export function SyncScreen() {
       setSettings(await syncService.settings());
       setPassword('');
       setPassphrase('');
-      setMessage('');
+      setMessage({ text: '', error: false });
     } finally {
       setBusy(false);
     }
@@ -215,11 +220,16 @@ export function SyncScreen() {
                   onIonInput={(e) => setPassphraseAgain(e.detail.value ?? '')}
                 />
               )}
-              {message !== '' && (
-                <p className="sync-message" role="alert">
-                  {message}
-                </p>
-              )}
+              {message.text !== '' &&
+                (message.error ? (
+                  <p className="sync-message sync-message-error" role="alert">
+                    {message.text}
+                  </p>
+                ) : (
+                  <p className="sync-message" role="status">
+                    {message.text}
+                  </p>
+                ))}
               <IonButton className="sync-button" expand="block" type="submit" disabled={busy}>
                 Turn on sync
               </IonButton>

@@ -283,20 +283,26 @@ class SyncService {
     };
   }
 
-  /** Signs up where the server allows it; gives the message to show. */
-  async createAccount(serverText: string, name: string, password: string): Promise<string> {
+  /** Signs up where the server allows it; gives what to tell the user. */
+  async createAccount(
+    serverText: string,
+    name: string,
+    password: string,
+  ): Promise<{ created: boolean; text: string }> {
     const server = serverAddress(serverText);
-    if (server === null) return 'Enter the server’s address first';
-    if (name.trim() === '' || password === '') return 'Enter an account name and a password';
+    if (server === null) return { created: false, text: 'Enter the server’s address first' };
+    if (name.trim() === '' || password === '') {
+      return { created: false, text: 'Enter an account name and a password' };
+    }
     switch (await createAccount({ server, name: name.trim() }, password)) {
       case 'created':
-        return 'Account created: now turn on sync';
+        return { created: true, text: 'Account created: now turn on sync' };
       case 'taken':
-        return 'That account name is taken';
+        return { created: false, text: 'That account name is taken' };
       case 'not-allowed':
-        return 'This server does not let accounts be created here';
+        return { created: false, text: 'This server does not let accounts be created here' };
       case 'unreachable':
-        return 'The server cannot be reached';
+        return { created: false, text: 'The server cannot be reached' };
     }
   }
 

@@ -1,5 +1,11 @@
 // Page helpers for the sync tests: devices are browser contexts of their own.
-import { expect, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test as base,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { screenShown, visiblePage } from './helpers';
 import { alert, chooseMenu, rowOf, rowTitles } from './home';
 import { SyncServer } from './syncServer';
@@ -11,18 +17,18 @@ export const PASSWORD = 'account password';
 export const test = base.extend<{ account: string }, { server: SyncServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
+    async ({}, provide, workerInfo) => {
       const couchPort = 5900 + (workerInfo.parallelIndex % 24) * 4;
       const server = await SyncServer.start(couchPort, couchPort + 1);
-      await use(server);
+      await provide(server);
       await server.stop();
     },
     { scope: 'worker' },
   ],
-  account: async ({ server }, use, testInfo) => {
-    const name = `user-${testInfo.testId.slice(0, 8)}-${testInfo.retry}`;
+  account: async ({ server }, provide, testInfo) => {
+    const name = `user-${testInfo.testId}-${testInfo.retry}`;
     await server.createAccount(name, PASSWORD);
-    await use(name);
+    await provide(name);
   },
 });
 
@@ -42,7 +48,7 @@ export async function otherDevice(browser: Browser, like: BrowserContext): Promi
 }
 
 export async function openSync(page: Page): Promise<void> {
-  if (page.url() === 'about:blank') await page.goto('/');
+  if (new URL(page.url(), 'http://x').pathname !== '/') await page.goto('/');
   await screenShown(page, 'Annivo: Event Tracker');
   await chooseMenu(page, 'Settings');
   const settings = await screenShown(page, 'Settings');
@@ -60,7 +66,9 @@ export async function fillAccount(
   await screen.getByLabel('Server address').fill(server.address);
   await screen.getByLabel('Account name').fill(account);
   await screen.getByLabel('Password', { exact: true }).fill(options.password ?? PASSWORD);
-  await screen.getByLabel('Sync passphrase', { exact: true }).fill(options.passphrase ?? PASSPHRASE);
+  await screen
+    .getByLabel('Sync passphrase', { exact: true })
+    .fill(options.passphrase ?? PASSPHRASE);
 }
 
 export function turnOnButton(page: Page) {
@@ -118,7 +126,9 @@ export async function addEvent(page: Page, name: string): Promise<void> {
 }
 
 export async function renameEvent(page: Page, from: string, to: string): Promise<void> {
-  await rowOf(page, from).getByRole('button', { name: `Edit event ${from}` }).click();
+  await rowOf(page, from)
+    .getByRole('button', { name: `Edit event ${from}` })
+    .click();
   const editor = await screenShown(page, 'Edit Event');
   await editor.getByLabel('Event Name').fill(to);
   await editor.getByRole('button', { name: 'Save', exact: true }).click();
@@ -126,12 +136,16 @@ export async function renameEvent(page: Page, from: string, to: string): Promise
 }
 
 export async function deleteEvent(page: Page, name: string): Promise<void> {
-  await rowOf(page, name).getByRole('button', { name: `Delete event ${name}` }).click();
+  await rowOf(page, name)
+    .getByRole('button', { name: `Delete event ${name}` })
+    .click();
   await alert(page).getByRole('button', { name: 'Delete' }).click();
   await expect(rowOf(page, name)).toHaveCount(0);
 }
 
 /** Waits until the home list shows these names, in any order. */
 export async function expectNames(page: Page, names: string[], timeout = 15_000): Promise<void> {
-  await expect.poll(async () => (await rowTitles(page)).sort(), { timeout }).toEqual([...names].sort());
+  await expect
+    .poll(async () => (await rowTitles(page)).sort(), { timeout })
+    .toEqual([...names].sort());
 }

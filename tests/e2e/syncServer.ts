@@ -46,7 +46,12 @@ export class SyncServer {
     );
     const server = new SyncServer(child, dir, couchPort, proxyPort);
     await server.waitUntilUp();
-    await server.couch('PUT', `/_config/admins/${ADMIN.name}`, JSON.stringify(ADMIN.password), false);
+    await server.couch(
+      'PUT',
+      `/_config/admins/${ADMIN.name}`,
+      JSON.stringify(ADMIN.password),
+      false,
+    );
     await server.listen();
     void server.followSignUps();
     return server;
@@ -81,7 +86,9 @@ export class SyncServer {
   /** The account database's documents, read as the server's administrator reads them. */
   async documents(name: string): Promise<Record<string, unknown>[]> {
     const text = await this.couch('GET', `/userdb-${hex(name)}/_all_docs?include_docs=true`);
-    return (JSON.parse(text) as { rows: { doc: Record<string, unknown> }[] }).rows.map((r) => r.doc);
+    return (JSON.parse(text) as { rows: { doc: Record<string, unknown> }[] }).rows.map(
+      (r) => r.doc,
+    );
   }
 
   async putDocument(name: string, doc: Record<string, unknown>): Promise<void> {
@@ -103,8 +110,14 @@ export class SyncServer {
     let since: string | number = 'now';
     while (this.following) {
       try {
-        const text = await this.couch('GET', `/_users/_changes?feed=longpoll&since=${since}&timeout=10000`);
-        const changes = JSON.parse(text) as { last_seq: string | number; results: { id: string }[] };
+        const text = await this.couch(
+          'GET',
+          `/_users/_changes?feed=longpoll&since=${since}&timeout=10000`,
+        );
+        const changes = JSON.parse(text) as {
+          last_seq: string | number;
+          results: { id: string }[];
+        };
         since = changes.last_seq;
         for (const r of changes.results) {
           if (r.id.startsWith('org.couchdb.user:')) await this.giveDatabase(r.id.slice(17));
@@ -140,7 +153,8 @@ export class SyncServer {
           response.setEncoding('utf8');
           response.on('data', (chunk: string) => (text += chunk));
           response.on('end', () => {
-            if ((response.statusCode ?? 500) >= 400) reject(new Error(`${method} ${urlPath}: ${text}`));
+            if ((response.statusCode ?? 500) >= 400)
+              reject(new Error(`${method} ${urlPath}: ${text}`));
             else resolve(text);
           });
         },
@@ -161,7 +175,13 @@ export class SyncServer {
         return;
       }
       const upstream = http.request(
-        { host: HOST, port: this.couchPort, method: req.method, path: req.url, headers: req.headers },
+        {
+          host: HOST,
+          port: this.couchPort,
+          method: req.method,
+          path: req.url,
+          headers: req.headers,
+        },
         (response) => {
           res.writeHead(response.statusCode ?? 502, response.headers);
           response.pipe(res);
