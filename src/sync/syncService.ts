@@ -54,6 +54,7 @@ const ACCOUNT_KEY = 'account';
 const DEVICE_KEY = 'device';
 const PREF = SYNC_PREFERENCES;
 const MAX_BACKOFF_MS = 5 * 60_000;
+const BATCH_SIZE = 1000;
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -250,7 +251,7 @@ class SyncService {
     await this.destroyLocal();
     const local = this.deps.localDatabase();
     try {
-      await PouchDB.replicate(remote, local);
+      await PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
     } catch (error) {
       await local.destroy().catch(() => {});
       return { kind: 'error', message: this.failure(error) };
@@ -368,6 +369,8 @@ class SyncService {
     const replication = PouchDB.sync(running.local, running.remote, {
       live: true,
       retry: true,
+      // A first sync moves thousands of small documents: fewer, larger batches.
+      batch_size: BATCH_SIZE,
       // Doubling from a second up to a few minutes; each attempt that fails waits longer.
       back_off_function: (delay: number) =>
         delay === 0 ? 1000 : Math.min(delay * 2, MAX_BACKOFF_MS),
