@@ -2,6 +2,7 @@
 // the device's truth: its changes become enciphered documents, and documents
 // that arrive from other devices are written into the store and saved, so the
 // data file, the observers, the home list and the reminders follow.
+import { DateTime } from '../data/dateTime';
 import type { EventToRemember, UserData } from '../data/user_data';
 import { decipher, encipher, TamperedError } from './cipher';
 import {
@@ -68,7 +69,7 @@ export class StoreMirror {
     this.db = options.db;
     this.key = options.key;
     this.device = options.device;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => DateTime.now().epochMs);
     this.onTampered = options.onTampered ?? (() => {});
   }
 

@@ -144,7 +144,6 @@ class SyncService {
     | undefined;
   private tampered = false;
   private lastHttp: 'ok' | 'refused' | 'unreachable' = 'ok';
-  private userData: UserData | undefined;
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -177,9 +176,15 @@ class SyncService {
     };
   }
 
-  /** At start-up: sync again when it was on. */
-  async resume(userData: UserData): Promise<void> {
-    this.userData = userData;
+  private resuming: Promise<void> | undefined;
+
+  /** At start-up: sync again when it was on (once, however many ask). */
+  resume(userData: UserData): Promise<void> {
+    this.resuming ??= this.resumeOnce(userData).finally(() => (this.resuming = undefined));
+    return this.resuming;
+  }
+
+  private async resumeOnce(userData: UserData): Promise<void> {
     const settings = await this.settings();
     if (!settings.on || this.running !== undefined) return;
     this.setStatus({ kind: 'starting' });
@@ -196,7 +201,6 @@ class SyncService {
 
   /** Checks the account and the passphrase; joins the account's data as the result says. */
   async turnOn(userData: UserData, input: TurnOnInput): Promise<TurnOnResult> {
-    this.userData = userData;
     const server = serverAddress(input.server);
     if (server === null) {
       return {
