@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeDocument } from '../data/document';
 import { DATA_FILE_NAME } from '../data/dataFile';
-import { UserData, installDataFiles } from '../data/user_data';
+import { EventToRemember, UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
 import { deriveKey } from './cipher';
 import { StoreMirror } from './mirror';
@@ -286,6 +286,16 @@ describe('mirroring the store', () => {
     ]);
     await exchange(a, again);
     expect(contents(a.user)).toEqual(contents(b.user));
+  });
+
+  it('takes a burst of changes from another device in with a few saves, not one each', async () => {
+    const [a, b] = await twoDevices();
+    for (let i = 0; i < 200; i++) a.user.events.push(EventToRemember.initializeNewEvent());
+    await a.user.dataChanged();
+    const before = b.user.revision;
+    await exchange(a, b);
+    expect(b.user.events).toHaveLength(203);
+    expect(b.user.revision - before).toBeLessThanOrEqual(10);
   });
 
   it('gives a second event with an id already taken its own id', async () => {

@@ -22,7 +22,7 @@ import {
   type EventBody,
   type ProfileBody,
 } from './documents';
-import type { ChangesFeed, Database, StoredDoc } from './pouchTypes';
+import type { ChangesFeed, Database, FeedChange, StoredDoc } from './pouchTypes';
 
 const MIRROR_STATE = '_local/annivo-mirror';
 /** Changes of the store come in bursts (a merge, a few taps): written a moment after the last. */
@@ -62,6 +62,7 @@ export class StoreMirror {
   private unsubscribe: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private seq: number | string = 0;
+  private readonly incoming: FeedChange[] = [];
   private stopped = false;
 
   constructor(options: MirrorOptions) {
@@ -125,20 +126,34 @@ export class StoreMirror {
         style: 'all_docs',
       })
       .on('change', (change) => {
-        this.queue(async () => {
-          const doc = change.doc ?? { _id: change.id, _deleted: change.deleted };
-          if (isOurs(doc._id) && !(doc._rev !== undefined && this.own.has(doc._rev))) {
-            const tampered: string[] = [];
-            await this.applyDocs([doc], tampered);
-            if (tampered.length > 0) this.onTampered(tampered);
-          }
-          this.seq = change.seq;
-          await this.saveState();
-        });
+        // Changes arrive one by one; they are taken in by the batch, one save for each.
+        this.incoming.push(change);
+        if (this.incoming.length === 1) void this.queue(() => this.takeIncoming());
       })
       .on('error', () => {
         // The local database went away (sync turned off): nothing left to follow.
       });
+  }
+
+  private async takeIncoming(): Promise<void> {
+    const changes = this.incoming.splice(0);
+    if (changes.length === 0) return;
+    const latest = new Map<string, StoredDoc>();
+    for (const change of changes) {
+      const doc = change.doc ?? { _id: change.id, _deleted: change.deleted };
+      if (!isOurs(doc._id)) continue;
+      // Our own write comes back: nothing to take in, unless another version now stands beside it.
+      if (doc._rev !== undefined && this.own.has(doc._rev) && (doc._conflicts ?? []).length === 0) {
+        latest.delete(doc._id);
+        continue;
+      }
+      latest.set(doc._id, doc);
+    }
+    const tampered: string[] = [];
+    await this.applyDocs([...latest.values()], tampered);
+    if (tampered.length > 0) this.onTampered(tampered);
+    this.seq = changes[changes.length - 1]!.seq;
+    await this.saveState();
   }
 
   /** Stops following; gives the promise of the work under way. */

@@ -8,16 +8,15 @@ export interface StoredDoc {
   [member: string]: unknown;
 }
 
+export interface FeedChange {
+  id: string;
+  seq: number | string;
+  doc?: StoredDoc;
+  deleted?: boolean;
+}
+
 export interface ChangesFeed {
-  on(
-    event: 'change',
-    listener: (change: {
-      id: string;
-      seq: number | string;
-      doc?: StoredDoc;
-      deleted?: boolean;
-    }) => void,
-  ): ChangesFeed;
+  on(event: 'change', listener: (change: FeedChange) => void): ChangesFeed;
   on(event: 'error', listener: (error: unknown) => void): ChangesFeed;
   cancel(): void;
 }
