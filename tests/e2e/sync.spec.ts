@@ -21,7 +21,7 @@ import {
   PASSWORD,
 } from './sync';
 import { makeDoc } from '../../src/testing/documents';
-import { readDataFile, startWithDataFile, visiblePage } from './helpers';
+import { readDataFile, seriousViolations, startWithDataFile, visiblePage } from './helpers';
 import { rowOf } from './home';
 
 // Two devices, each deriving the key from the passphrase, on a busy machine.
@@ -220,11 +220,13 @@ test('turning sync off keeps the data; an account can be created where the serve
 }) => {
   const name = `new-${test.info().testId}-${test.info().retry}`;
   await openSync(page);
+  expect(await seriousViolations(page)).toEqual([]);
   await fillAccount(page, server, name);
   await visiblePage(page).getByRole('button', { name: 'Create account' }).click();
-  await expect(syncMessage(page)).toHaveText('Account created: now turn on sync', {
-    timeout: 15_000,
-  });
+  await expect(visiblePage(page).getByRole('status')).toHaveText(
+    'Account created: now turn on sync',
+    { timeout: 15_000 },
+  );
   await turnOnButton(page).click();
   await visiblePage(page).getByLabel('Sync passphrase again').fill('a long sync passphrase');
   await turnOnButton(page).click();
