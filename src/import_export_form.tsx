@@ -21,6 +21,7 @@ import { debugLog } from './platform/debugLog';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 import { ScreenHeader } from './ui/screenHeader';
+import { syncIsOn } from './sync/syncState';
 
 import './import_export_form.css';
 
@@ -32,6 +33,8 @@ const NO_DATA_TEXT =
   'There is no Annivo data on the clipboard right now.  Please make sure you have only copied the data itself and no extra characters on either side.';
 
 const EXPORT_FAILED = 'export failed';
+const REPLACE_EVERYWHERE_TEXT =
+  'Sync is on: Replace gives every device that syncs with this account the imported events in place of its own.';
 
 type ClipboardChoice = 'cancel' | 'merge' | 'replace';
 
@@ -101,10 +104,20 @@ export function ImportExportForm() {
   const _handleClipboardData = (data: UserData) => _confirm('Confirm Clipboard', foundText(data));
 
   /** The store saves and announces by itself; this screen stays as it is. */
-  const _bringIn = (data: UserData, choice: ClipboardChoice | undefined) => {
+  const _bringIn = async (data: UserData, choice: ClipboardChoice | undefined) => {
     if (choice === 'merge') void userData.mergeUserData(data);
-    else if (choice === 'replace') void userData.replaceUserData(data);
+    else if (choice === 'replace') {
+      // With sync on, Replace reaches every device of the account: asked once more.
+      if (syncIsOn() && (await _confirmReplaceEverywhere()) !== true) return;
+      void userData.replaceUserData(data);
+    }
   };
+
+  const _confirmReplaceEverywhere = () =>
+    showAlert<boolean>({ header: 'Replace on Every Device', message: REPLACE_EVERYWHERE_TEXT }, [
+      { text: 'Cancel', value: false },
+      { text: 'Replace', value: true },
+    ]);
 
   const _close = leaveScreen;
 
@@ -113,7 +126,7 @@ export function ImportExportForm() {
     const data = clipboardData;
     if (data === undefined) return;
     const choice = await _handleClipboardData(data);
-    _bringIn(data, choice);
+    void _bringIn(data, choice);
     if (choice === 'cancel') _close();
   };
 

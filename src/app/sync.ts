@@ -2,7 +2,7 @@
 // only then, once the app is up and idle. Only the window that owns the data
 // file gets here, and it stops syncing when another window takes the file over.
 import type { UserData } from '../data/user_data';
-import { SYNC_PREFERENCES } from '../sync/preferenceKeys';
+import { SYNC_PREFERENCES } from '../sync/syncState';
 import { whenIdle } from './whenIdle';
 
 type Service = typeof import('../sync/syncService');

@@ -32,7 +32,7 @@ import {
   type ProfileBody,
 } from './documents';
 import { StoreMirror } from './mirror';
-import { SYNC_PREFERENCES } from './preferenceKeys';
+import { SYNC_PREFERENCES, markSyncOn } from './syncState';
 import type { Database, StoredDoc } from './pouchTypes';
 
 interface Replication {
@@ -337,6 +337,7 @@ class SyncService {
   async stop(): Promise<void> {
     const running = this.running;
     this.running = undefined;
+    markSyncOn(false);
     if (running === undefined) return;
     running.replication?.cancel();
     await running.mirror.stop();
@@ -362,6 +363,7 @@ class SyncService {
       },
     });
     this.running = { local, remote: this.remoteDatabase(account, password), mirror };
+    markSyncOn(true);
     await mirror.start();
     this.startReplication();
   }

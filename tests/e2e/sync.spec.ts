@@ -22,7 +22,8 @@ import {
 } from './sync';
 import { makeDoc } from '../../src/testing/documents';
 import { readDataFile, seriousViolations, startWithDataFile, visiblePage } from './helpers';
-import { rowOf } from './home';
+import { alert, rowOf } from './home';
+import { encryptBackup, openImportExport, writeClipboard } from './importExport';
 
 // Two devices, each deriving the key from the passphrase, on a busy machine.
 test.describe.configure({ timeout: 120_000 });
@@ -241,4 +242,44 @@ test('turning sync off keeps the data; an account can be created where the serve
   await expect(turnOnButton(page)).toBeVisible();
   await goHome(page);
   await expectNames(page, SEED_NAMES);
+});
+
+test('with sync on, Replace from the clipboard asks once more, then reaches the other device', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const b = await otherDevice(browser, context);
+  await join(b, server, account, 'Merge');
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  await goHome(b);
+
+  const backup = makeDoc({
+    events: [
+      { eventName: 'From a backup', eventDate: '1999-09-09T00:00:00.000', categories: ['All'] },
+    ],
+  });
+  await openImportExport(page);
+  await writeClipboard(page, encryptBackup(JSON.stringify(backup)));
+  const form = visiblePage(page);
+  await form.getByRole('button', { name: 'Check the Clipboard' }).click();
+  await form.getByRole('button', { name: 'Import from Clipboard' }).click();
+  await alert(page).getByRole('button', { name: 'Replace' }).click();
+  const again = alert(page).filter({ hasText: 'Replace on Every Device' });
+  await expect(again).toContainText(
+    'Sync is on: Replace gives every device that syncs with this account the imported events in place of its own.',
+  );
+  await again.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  await form.getByRole('button', { name: 'Import from Clipboard' }).click();
+  await alert(page).getByRole('button', { name: 'Replace' }).click();
+  await alert(page)
+    .filter({ hasText: 'Replace on Every Device' })
+    .getByRole('button', { name: 'Replace' })
+    .click();
+  await expectNames(b, ['From a backup']);
 });
