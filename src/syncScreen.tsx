@@ -171,53 +171,38 @@ export function SyncScreen() {
                 void turnOn();
               }}
             >
-              <IonInput
-                className="sync-field"
+              <SyncField
                 label="Server address"
-                labelPlacement="stacked"
                 type="url"
-                inputmode="url"
-                autocapitalize="off"
                 placeholder="https://couch.example.com"
                 value={server}
-                onIonInput={(e) => setServer(e.detail.value ?? '')}
+                onChange={setServer}
               />
-              <IonInput
-                className="sync-field"
+              <SyncField
                 label="Account name"
-                labelPlacement="stacked"
-                autocapitalize="off"
                 autocomplete="username"
                 value={account}
-                onIonInput={(e) => setAccount(e.detail.value ?? '')}
+                onChange={setAccount}
               />
-              <IonInput
-                className="sync-field"
+              <SyncField
                 label="Password"
-                labelPlacement="stacked"
                 type="password"
                 autocomplete="current-password"
                 value={password}
-                onIonInput={(e) => setPassword(e.detail.value ?? '')}
+                onChange={setPassword}
               />
-              <IonInput
-                className="sync-field"
+              <SyncField
                 label="Sync passphrase"
-                labelPlacement="stacked"
                 type="password"
-                autocomplete="off"
                 value={passphrase}
-                onIonInput={(e) => setPassphrase(e.detail.value ?? '')}
+                onChange={setPassphrase}
               />
               {passphraseAgain !== undefined && (
-                <IonInput
-                  className="sync-field"
+                <SyncField
                   label="Sync passphrase again"
-                  labelPlacement="stacked"
                   type="password"
-                  autocomplete="off"
                   value={passphraseAgain}
-                  onIonInput={(e) => setPassphraseAgain(e.detail.value ?? '')}
+                  onChange={setPassphraseAgain}
                 />
               )}
               {message.text !== '' &&
@@ -247,6 +232,40 @@ export function SyncScreen() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** One line of the account form: no capitals or corrections, as addresses and secrets need. */
+function SyncField({
+  label,
+  type = 'text',
+  autocomplete = 'off',
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  type?: 'text' | 'url' | 'password';
+  autocomplete?: 'off' | 'username' | 'current-password';
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      className="sync-field"
+      label={label}
+      labelPlacement="stacked"
+      type={type}
+      inputmode={type === 'url' ? 'url' : 'text'}
+      autocapitalize="off"
+      autocorrect={false}
+      spellcheck={false}
+      autocomplete={autocomplete}
+      placeholder={placeholder}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
   );
 }
 

@@ -3,6 +3,7 @@ import { decodeDocument } from '../data/document';
 import { DATA_FILE_NAME } from '../data/dataFile';
 import { EventToRemember, UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
+import { makeDoc, seedEvent } from '../testing/documents';
 import { deriveKey } from './cipher';
 import { StoreMirror } from './mirror';
 import type { Database } from './pouchTypes';
@@ -31,33 +32,13 @@ afterEach(async () => {
 
 function seedStore(): UserData {
   return UserData.fromJson(
-    decodeDocument(
-      JSON.stringify({
-        jsonVersion: '1.0',
-        userIdentifier: 'Anonymous',
-        categoryAtStartup: 'All',
-        sortAtStartup: 'Age (oldest top)',
-        categories: ['All', 'Birthdays', 'Anniversaries', 'Other'],
-        events: [
-          {
-            eventName: 'Corvin',
-            eventDate: '1991-12-14T00:00:00.000',
-            categories: ['All', 'Birthdays'],
-          },
-          {
-            eventName: 'Maelis',
-            eventDate: '2007-02-10T00:00:00.000',
-            categories: ['All', 'Birthdays'],
-          },
-          {
-            eventName: 'Wuffel',
-            eventDate: '2020-05-01T00:00:00.000',
-            categories: ['All', 'Other'],
-          },
-        ],
-        lastSavedDate: '2024-01-01T00:00:00.000',
-      }),
-    ),
+    makeDoc({
+      events: [
+        seedEvent('Corvin', ['All', 'Birthdays']),
+        seedEvent('Maelis', ['All', 'Birthdays']),
+        { eventName: 'Wuffel', eventDate: '2020-05-01T00:00:00.000', categories: ['All', 'Other'] },
+      ],
+    }),
   );
 }
 

@@ -1,6 +1,7 @@
 // Sync between two devices (two browser contexts) through a CouchDB-compatible
 // server the tests start themselves.
-import { expect } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { SyncServer } from './syncServer';
 import { readDoc } from './helpers';
 import { SEED_NAMES } from './home';
 import {
@@ -19,11 +20,45 @@ import {
   turnOnButton,
   syncMessage,
   PASSWORD,
+  PASSPHRASE,
 } from './sync';
 import { makeDoc } from '../../src/testing/documents';
-import { readDataFile, seriousViolations, startWithDataFile, visiblePage } from './helpers';
+import {
+  readDataFile,
+  seriousViolations,
+  startWithDataFile,
+  visiblePage,
+  watchPolicyViolations,
+} from './helpers';
 import { alert, rowOf } from './home';
 import { encryptBackup, openImportExport, writeClipboard } from './importExport';
+
+/** The second device, holding one event of its own. */
+async function startWithOneEvent(page: Page): Promise<void> {
+  await startWithDataFile(
+    page,
+    makeDoc({
+      events: [
+        { eventName: 'Only on B', eventDate: '2001-03-04T00:00:00.000', categories: ['All'] },
+      ],
+    }),
+  );
+}
+
+/** The first device fills the account; a second joins it by Merge. */
+async function secondDeviceJoined(
+  page: Page,
+  browser: Browser,
+  context: BrowserContext,
+  server: SyncServer,
+  account: string,
+): Promise<Page> {
+  await turnOnFirst(page, server, account);
+  const b = await otherDevice(browser, context);
+  await join(b, server, account, 'Merge');
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  return b;
+}
 
 // Two devices, each deriving the key from the passphrase, on a busy machine.
 test.describe.configure({ timeout: 120_000 });
@@ -35,13 +70,7 @@ test('two devices on one account: merged once, then every change travels', async
   server,
   account,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
-    );
-  });
+  const violations = await watchPolicyViolations(page);
   await turnOnFirst(page, server, account);
 
   // The server holds nothing readable: no name, date, category or identifier.
@@ -73,9 +102,7 @@ test('two devices on one account: merged once, then every change travels', async
   await expectNames(b, SEED_NAMES);
 
   // Sync runs under the app's Content-Security-Policy.
-  expect(
-    await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
-  ).toEqual([]);
+  expect(await violations()).toEqual([]);
 
   // The data file is still the device's truth, each event with its id.
   const doc = await readDoc(b);
@@ -90,10 +117,7 @@ test('edits made apart: different events both kept, the same event settles on on
   server,
   account,
 }) => {
-  await turnOnFirst(page, server, account);
-  const b = await otherDevice(browser, context);
-  await join(b, server, account, 'Merge');
-  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  const b = await secondDeviceJoined(page, browser, context, server, account);
 
   // The server answers 503, then goes away; each device goes on working and says it is offline.
   await server.setMode('fail');
@@ -139,14 +163,7 @@ test('a wrong passphrase or password turns nothing on and brings nothing in', as
 }) => {
   await turnOnFirst(page, server, account);
   const b = await otherDevice(browser, context);
-  await startWithDataFile(
-    b,
-    makeDoc({
-      events: [
-        { eventName: 'Only on B', eventDate: '2001-03-04T00:00:00.000', categories: ['All'] },
-      ],
-    }),
-  );
+  await startWithOneEvent(b);
   const before = await readDataFile(b);
   await openSync(b);
 
@@ -194,14 +211,7 @@ test("Replace gives the joining device the account's events; Cancel turns nothin
 }) => {
   await turnOnFirst(page, server, account);
   const b = await otherDevice(browser, context);
-  await startWithDataFile(
-    b,
-    makeDoc({
-      events: [
-        { eventName: 'Only on B', eventDate: '2001-03-04T00:00:00.000', categories: ['All'] },
-      ],
-    }),
-  );
+  await startWithOneEvent(b);
   const question = await join(b, server, account, 'Cancel');
   expect(question).toContain('This account holds 4 events and this device holds 1 events.');
   await expect(turnOnButton(b)).toBeVisible();
@@ -229,7 +239,7 @@ test('turning sync off keeps the data; an account can be created where the serve
     { timeout: 15_000 },
   );
   await turnOnButton(page).click();
-  await visiblePage(page).getByLabel('Sync passphrase again').fill('a long sync passphrase');
+  await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
   await turnOnButton(page).click();
   await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
 
@@ -251,10 +261,7 @@ test('with sync on, Replace from the clipboard asks once more, then reaches the 
   server,
   account,
 }) => {
-  await turnOnFirst(page, server, account);
-  const b = await otherDevice(browser, context);
-  await join(b, server, account, 'Merge');
-  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  const b = await secondDeviceJoined(page, browser, context, server, account);
   await goHome(b);
 
   const backup = makeDoc({
