@@ -175,6 +175,14 @@ export const VIEWS: View[] = [
   { name: 'about', open: (page) => openFromMenu(page, 'About', 'About Annivo', TOUR_DOC) },
   { name: 'settings', open: settings },
   {
+    name: 'sync',
+    open: async (page) => {
+      const screen = await settings(page);
+      await screen.locator('ion-item.settings-row', { hasText: 'Sync' }).click();
+      return screenShown(page, 'Sync');
+    },
+  },
+  {
     name: 'time picker',
     open: async (page) => {
       const screen = await settings(page);
