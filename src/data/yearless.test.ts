@@ -86,7 +86,7 @@ describe.each(ZONES)('events without a year in %s', (zone) => {
     [[2024, 2, 29], 0],
     [[2024, 3, 1], 365],
   ] as const)('on %j, 29 February counts down %i days, as a dated one does', (now, days) => {
-    setNow(...now);
+    setNow(now[0], now[1], now[2]);
     const [leap] = storeOf([yearless('Leap', '02-29')]).events;
     expect(leap!.days).toBe(days);
     expect(leap!.days).toBe(storeOf([dated('Dated', '2000-02-29')]).events[0]!.days);
