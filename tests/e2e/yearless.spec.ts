@@ -5,6 +5,7 @@ import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
 import { openEditor, pickDate, reopenEditor } from './editor';
 import { readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
+import { launchWithFile } from './importExport';
 import { alert, choose, orderField, rowNumbers, rowTitles, rows, waitForDoc } from './home';
 
 test.beforeEach(async ({ page }) => {
@@ -223,14 +224,7 @@ test('"Share event" shares the event as text and as a file that opens in the app
 
   // Opened with that file, the app shows the confirmation; "Merge" finds the event it came from.
   const before = (await readDoc(page)).events;
-  await page.addInitScript((content) => {
-    const opened = new File([content], 'Maelis.ics', { type: 'text/calendar' });
-    const handle = { kind: 'file', name: opened.name, getFile: async () => opened };
-    Object.defineProperty(window, 'launchQueue', {
-      configurable: true,
-      value: { setConsumer: (consumer: (p: unknown) => void) => consumer({ files: [handle] }) },
-    });
-  }, file.text);
+  await launchWithFile(page, file.name, file.text);
   await page.goto('/import-export');
   await screenShown(page, 'Export & Import');
   await expect(alert(page).locator('.alert-title')).toHaveText('Confirm File');
