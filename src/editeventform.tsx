@@ -20,6 +20,7 @@ import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useLeaveScreen } from './app/leaveScreen';
 import { shareWithFile } from './platform/shareSheet';
+import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { ScreenHeader } from './ui/screenHeader';
 import { SvgIcon } from './ui/svgIcon';
 import './editeventform.css';
@@ -33,6 +34,7 @@ const FIRST_DAY: CalendarDay = { year: 0, month: 1, day: 1 };
 const LAST_DAY: CalendarDay = { year: 2125, month: 12, day: 31 };
 
 const EMPTY_NAME_MESSAGE = 'Please enter a name for the event.';
+const SHARE_FAILED = 'share failed';
 
 /**
  * Writes the screen's working values into the event. Only the store's
@@ -131,17 +133,22 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     leaveScreen();
   };
 
-  // Shares what the screen shows, saved or not.
-  const share = () => {
+  // Shares what the screen shows, saved or not; a failure is told, as the user expects it gone.
+  const share = async () => {
     const shown = new EventToRemember(savedDate(event, date, yearKnown), name, selected);
     shown.yearKnown = yearKnown;
-    void shareWithFile(eventShare(shown));
+    try {
+      await shareWithFile(eventShare(shown));
+      clearNotice(SHARE_FAILED);
+    } catch (error) {
+      showNotice(SHARE_FAILED, 'Sharing failed: ' + errorGist(error));
+    }
   };
 
   return (
     <IonPage>
       <ScreenHeader title="Edit Event" backLabel="Back">
-        <IonButton aria-label="Share event" title="Share event" onClick={share}>
+        <IonButton aria-label="Share event" title="Share event" onClick={() => void share()}>
           <SvgIcon slot="icon-only" icon={shareSocial} />
         </IonButton>
       </ScreenHeader>
