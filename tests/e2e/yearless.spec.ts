@@ -167,9 +167,12 @@ test('"Year unknown" drops the year on saving, and turning it off gives one back
   expect(Object.keys(saved.events[1]!)).toEqual(['eventName', 'eventDate', 'categories']);
 });
 
-/** Makes the browser share files, recording what it is given. */
-async function spyOnShare(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Makes the browser share files, recording what it is given; with `refusal`,
+ * every share ends in that error (as when the sheet is closed, or sharing refused).
+ */
+async function spyOnShare(page: Page, refusal?: string): Promise<void> {
+  await page.addInitScript((error) => {
     const shared: {
       title?: string;
       text?: string;
@@ -187,9 +190,10 @@ async function spyOnShare(page: Page): Promise<void> {
           })),
         );
         shared.push({ title: data.title, text: data.text, files });
+        if (error !== undefined) throw new DOMException('Refused', error);
       },
     });
-  });
+  }, refusal);
 }
 
 type Shared = {
@@ -240,12 +244,23 @@ test('"Share event" shares the event as text and as a file that opens in the app
   expect(byName((await readDoc(page)).events)).toEqual(byName(before));
 });
 
-test('"Share event" downloads the file where the browser shares no files', async ({ page }) => {
-  const editor = await openEditor(page, doc, 3);
-  await editor.getByRole('switch', { name: 'Year unknown' }).waitFor();
-  const download = page.waitForEvent('download');
-  await editor.getByRole('button', { name: 'Share event' }).click();
-  expect((await download).suggestedFilename()).toBe('Ana.ics');
-  // Nothing was saved, and the screen stays.
-  await expect(visiblePage(page).getByRole('heading', { name: 'Edit Event' })).toBeVisible();
-});
+for (const [what, refusal, downloaded] of [
+  ['shares no files', null, true],
+  ['refuses to share', 'NotAllowedError', true],
+  ['has its share sheet closed', 'AbortError', false],
+] as const) {
+  test(`"Share event" where the browser ${what}: ${downloaded ? 'a download' : 'nothing more'}`, async ({
+    page,
+  }) => {
+    if (refusal !== null) await spyOnShare(page, refusal);
+    const editor = await openEditor(page, doc, 3);
+    await editor.getByRole('switch', { name: 'Year unknown' }).waitFor();
+    const download = page.waitForEvent('download', { timeout: downloaded ? 5000 : 1000 });
+    await editor.getByRole('button', { name: 'Share event' }).click();
+    if (downloaded) expect((await download).suggestedFilename()).toBe('Ana.ics');
+    else await expect(download).rejects.toThrow(/Timeout/);
+    // Nothing is told, nothing saved, and the screen stays.
+    await expect(page.locator('.notice-bar')).toHaveCount(0);
+    await expect(visiblePage(page).getByRole('heading', { name: 'Edit Event' })).toBeVisible();
+  });
+}
