@@ -34,6 +34,10 @@ describe('sharing an event', () => {
       event('Today', DateTime.local(2000, 12, 1)),
       'Today: 12-01-2000. Next on Sunday, December 1, 2024 (today).',
     ],
+    [
+      event(' ', DateTime.local(2000, 12, 1)),
+      '12-01-2000. Next on Sunday, December 1, 2024 (today).',
+    ],
     // 29 February in a common year comes back on 1 March, as the app counts.
     [
       event('Leap', DateTime.local(YEAR_UNKNOWN, 2, 29), false),
@@ -44,7 +48,7 @@ describe('sharing an event', () => {
     const shared = eventShare(e);
     expect(shared.title).toBe(e.eventName);
     expect(shared.text).toBe(text);
-    expect(shared.file.name).toBe(`${e.eventName}.ics`);
+    expect(shared.file.name).toBe(`${fileNameOf(e.eventName)}.ics`);
     expect(shared.file.mediaType).toBe('text/calendar');
   });
 

@@ -19,7 +19,9 @@ export function eventShare(event: EventToRemember, now: DateTime = DateTime.now(
   const days = event.daysFrom(now);
   const when = days === 0 ? 'today' : days === 1 ? 'tomorrow' : `in ${days} days`;
   const next = event.nextReturn(now);
-  const text = `${event.eventName}: ${event.shownDate()}. Next on ${longDate(next)} (${when}).`;
+  // A name left empty leaves the date to lead.
+  const named = event.eventName.trim() === '' ? '' : `${event.eventName}: `;
+  const text = `${named}${event.shownDate()}. Next on ${longDate(next)} (${when}).`;
   return {
     title: event.eventName,
     text,
