@@ -161,8 +161,7 @@ describe('an event without a year', () => {
     );
   });
 
-  // Needs the calendar reader to take X-…-UNKNOWN-YEAR as a date without a year.
-  it.skip('comes back from the calendar file without a year, and a merge of it adds nothing', async () => {
+  it('comes back from the calendar file without a year, and a merge of it adds nothing', async () => {
     const live = storeOf();
     const content = await readCalendarFile(writeCalendarFile(live.events));
     expect(content.events.map((e) => [e.eventName, e.shownDate(), e.yearKnown])).toEqual(
