@@ -202,47 +202,52 @@ type Shared = {
   files: { name: string; type: string; text: string }[];
 };
 
-test('"Share event" shares the event as text and as a file that opens in the app without a duplicate', async ({
-  page,
-}) => {
-  await spyOnShare(page);
-  const editor = await openEditor(page, doc, 2);
-  const share = editor.getByRole('button', { name: 'Share event' });
-  // Named by its tooltip.
-  await expect(editor.locator('ion-toolbar ion-button[title="Share event"]')).toHaveCount(1);
-  const box = (await share.boundingBox())!;
-  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
-  await share.click();
-  const [shared] = await page
-    .waitForFunction(
-      () =>
-        (window as unknown as { sharedData: Shared[] }).sharedData.length > 0 &&
-        (window as unknown as { sharedData: Shared[] }).sharedData,
-    )
-    .then((h) => h.jsonValue() as Promise<Shared[]>);
-  expect(shared!.title).toBe('Maelis');
-  expect(shared!.text).toBe('Maelis: 02-10-2007. Next on Monday, February 10, 2025 (in 9 days).');
-  expect(shared!.files.map((f) => [f.name, f.type])).toEqual([['Maelis.ics', 'text/calendar']]);
-  const file = shared!.files[0]!;
-  expect(file.text).toContain('SUMMARY:Maelis\r\n');
+for (const [index, name, text] of [
+  [2, 'Maelis', 'Maelis: 02-10-2007. Next on Monday, February 10, 2025 (in 9 days).'],
+  [3, 'Ana', 'Ana: 02-03. Next on Monday, February 3, 2025 (in 2 days).'],
+] as const) {
+  test(`"Share event" shares ${name} as text and as a file that opens in the app without a duplicate`, async ({
+    page,
+  }) => {
+    await spyOnShare(page);
+    const editor = await openEditor(page, doc, index);
+    const share = editor.getByRole('button', { name: 'Share event' });
+    // Named by its tooltip.
+    await expect(editor.locator('ion-toolbar ion-button[title="Share event"]')).toHaveCount(1);
+    const box = (await share.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await share.click();
+    const [shared] = await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { sharedData: Shared[] }).sharedData.length > 0 &&
+          (window as unknown as { sharedData: Shared[] }).sharedData,
+      )
+      .then((h) => h.jsonValue() as Promise<Shared[]>);
+    expect(shared!.title).toBe(name);
+    expect(shared!.text).toBe(text);
+    expect(shared!.files.map((f) => [f.name, f.type])).toEqual([[`${name}.ics`, 'text/calendar']]);
+    const file = shared!.files[0]!;
+    expect(file.text).toContain(`SUMMARY:${name}\r\n`);
 
-  // Opened with that file, the app shows the confirmation; "Merge" finds the event it came from.
-  const before = (await readDoc(page)).events;
-  await launchWithFile(page, file.name, file.text);
-  await page.goto('/import-export');
-  await screenShown(page, 'Export & Import');
-  await expect(alert(page).locator('.alert-title')).toHaveText('Confirm File');
-  await expect(alert(page).locator('.alert-message')).toContainText('1 event');
-  await page.clock.setFixedTime(new Date('2025-02-01T10:05:00-05:00'));
-  await alert(page).getByRole('button', { name: 'Merge' }).click();
-  await expect
-    .poll(async () => (await readDoc(page)).lastSavedDate)
-    .toBe('2025-02-01T10:05:00.000');
-  // The merge sorts by the order chosen; nothing was added or changed.
-  const byName = (events: EventJson[]) =>
-    [...events].sort((a, b) => a.eventName.localeCompare(b.eventName));
-  expect(byName((await readDoc(page)).events)).toEqual(byName(before));
-});
+    // Opened with that file, the app shows the confirmation; "Merge" finds the event it came from.
+    const before = (await readDoc(page)).events;
+    await launchWithFile(page, file.name, file.text);
+    await page.goto('/import-export');
+    await screenShown(page, 'Export & Import');
+    await expect(alert(page).locator('.alert-title')).toHaveText('Confirm File');
+    await expect(alert(page).locator('.alert-message')).toContainText('1 event');
+    await page.clock.setFixedTime(new Date('2025-02-01T10:05:00-05:00'));
+    await alert(page).getByRole('button', { name: 'Merge' }).click();
+    await expect
+      .poll(async () => (await readDoc(page)).lastSavedDate)
+      .toBe('2025-02-01T10:05:00.000');
+    // The merge sorts by the order chosen; nothing was added or changed.
+    const byName = (events: EventJson[]) =>
+      [...events].sort((a, b) => a.eventName.localeCompare(b.eventName));
+    expect(byName((await readDoc(page)).events)).toEqual(byName(before));
+  });
+}
 
 for (const [what, refusal, downloaded] of [
   ['shares no files', null, true],
