@@ -6,7 +6,6 @@ import {
   IonItem,
   IonList,
   IonPage,
-  IonToggle,
 } from '@ionic/react';
 import { shareSocial } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -21,6 +20,7 @@ import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useLeaveScreen } from './app/leaveScreen';
 import { shareWithFile } from './platform/shareSheet';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
+import { PlainSwitch } from './ui/plainSwitch';
 import { ScreenHeader } from './ui/screenHeader';
 import { SvgIcon } from './ui/svgIcon';
 import './editeventform.css';
@@ -129,7 +129,8 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     saving.current = true;
     const saved = savedDate(event, date, yearKnown);
     writeEvent(event, userData.categories, name, saved, yearKnown, selected);
-    await userData.dataChanged();
+    // Saved, the event takes its place in the order shown (a new one stood last until now).
+    await userData.eventEdited();
     leaveScreen();
   };
 
@@ -171,13 +172,11 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
             <IonButton onClick={() => void selectDate()}>Select Date</IonButton>
           </div>
           <IonItem lines="none" className="edit-event-year-unknown">
-            <IonToggle
-              justify="space-between"
+            <PlainSwitch
+              label="Year unknown"
               checked={!yearKnown}
-              onIonChange={(e) => setYearKnown(!e.detail.checked)}
-            >
-              Year unknown
-            </IonToggle>
+              onChange={(on) => setYearKnown(!on)}
+            />
           </IonItem>
           {userData.categories.length > 1 && (
             <IonList aria-label="Categories" lines="none" className="edit-event-categories">

@@ -137,19 +137,23 @@ test('"Year unknown" drops the year on saving, and turning it off gives one back
   await expect(dateLine).toHaveText('12-01');
   await editor.screenshot({ path: test.info().outputPath('editor-year-unknown.png') });
   await editor.getByRole('button', { name: 'Save' }).click();
+  // Saved, an event takes its place in the order shown: a year-less one after the dated ones.
+  const named = (d: { events: EventJson[] }, name: string) =>
+    d.events.find((e) => e.eventName === name)!;
   let saved = await waitForDoc(
     () => readDoc(page),
-    (d) => d.events[0]!.eventDate.startsWith('1604'),
+    (d) => named(d, 'Corvin').eventDate.startsWith('1604'),
   );
-  expect(saved.events[0]).toEqual({
+  expect(named(saved, 'Corvin')).toEqual({
     ...doc.events[0],
     eventDate: '1604-12-01T00:00:00.000',
     yearKnown: false,
   });
-  await expect(rows(page).first().locator('.event-row-date')).toHaveText('12-01');
+  await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Ana', 'Leap', 'Corvin']);
+  await expect(rows(page).last().locator('.event-row-date')).toHaveText('12-01');
 
   // A year-less 29 February opens on the last leap year's; off, that year is the date's.
-  const again = await reopenEditor(page, 1);
+  const again = await reopenEditor(page, 2);
   await expect(again.getByRole('switch', { name: 'Year unknown' })).toBeChecked();
   await expect(again.locator('.edit-event-date')).toHaveText('02-29');
   await again.getByRole('switch', { name: 'Year unknown' }).click();
@@ -157,14 +161,15 @@ test('"Year unknown" drops the year on saving, and turning it off gives one back
   await again.getByRole('button', { name: 'Save' }).click();
   saved = await waitForDoc(
     () => readDoc(page),
-    (d) => d.events[1]!.yearKnown === undefined,
+    (d) => named(d, 'Leap').yearKnown === undefined,
   );
-  expect(saved.events[1]).toEqual({
+  expect(named(saved, 'Leap')).toEqual({
     ...doc.events[1],
     eventDate: '2024-02-29T00:00:00.000',
     yearKnown: undefined,
   });
-  expect(Object.keys(saved.events[1]!)).toEqual(['eventName', 'eventDate', 'categories']);
+  await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Leap', 'Ana', 'Corvin']);
+  expect(Object.keys(named(saved, 'Leap'))).toEqual(['eventName', 'eventDate', 'categories']);
 });
 
 /**
