@@ -44,11 +44,13 @@ import {
   AboutPage,
   EditRoute,
   SettingsScreen,
+  SyncScreen,
   ImportExportForm,
   ManageCategoriesForm,
   SCREENS,
 } from './app/screens';
 import { routes } from './app/routes';
+import { startSyncIfOn } from './app/sync';
 import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
 import { prepareChoicesWhenIdle, warmUpWhenIdle } from './app/warmUp';
 import { showNotice } from './ui/noticeBar';
@@ -85,6 +87,7 @@ export function MyApp({ userData }: { userData: UserData }) {
             <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
             <Route path={routes.about.pattern} element={<AboutPage />} />
             <Route path={routes.settings.pattern} element={<SettingsScreen />} />
+            <Route path={routes.sync.pattern} element={<SyncScreen />} />
             <Route path="*" element={<Navigate to={routes.home.link} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
@@ -164,8 +167,10 @@ export function MyHomePage({ title }: { title: string }) {
     void import('./app/reminders').then(({ startReminders }) => {
       if (!stopped) stopReminders = startReminders(userData, openHome);
     });
+    const stopSyncStart = startSyncIfOn(userData);
     state.stop = () => {
       stopped = true;
+      stopSyncStart();
       stopWarmUp();
       stopPreload();
       stopReminders();
