@@ -484,8 +484,9 @@ async function measureInteractions(
       record('20 rows celebrating: first frame', 'ms', c.firstFrame);
       record('20 rows celebrating: frames over 50 ms', 'count', c.over50);
       ((extra.celebrate ??= []) as unknown[]).push(c);
+      // A function, not a text: the app's security policy forbids evaluating text as script.
       await tall.page.waitForFunction(
-        `document.querySelectorAll('.event-row[data-celebrating]').length === 0`,
+        () => window.document.querySelectorAll('.event-row[data-celebrating]').length === 0,
         undefined,
         { polling: 500, timeout: 60_000 },
       );
