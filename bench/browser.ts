@@ -359,8 +359,8 @@ async function chooseFromDropdown(
   const home = visiblePage(page);
   await home.locator(`button.dropdown-field[title="${field}"]`).click();
   const item = page
-    .locator('ion-popover.dropdown-popover:not(.overlay-hidden) ion-item')
-    .filter({ has: page.getByText(entry, { exact: true }) });
+    .getByRole('dialog', { name: field, exact: true })
+    .getByRole('button', { name: entry, exact: true });
   await item.waitFor();
   await settle(page, 500);
   const measured = await measureInput(page, name, () => item.click(), 'list', 1500);

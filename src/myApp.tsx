@@ -7,8 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonPage,
   IonRouterOutlet,
   IonToolbar,
@@ -34,7 +32,7 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlert } from './ui/dialogs';
 import { Dropdown } from './ui/dropdown';
-import { PopoverList, usePopoverAnchor } from './ui/popoverList';
+import { PopoverItem, PopoverList, usePopoverAnchor } from './ui/popoverList';
 import { ScreenTitle } from './ui/screenTitle';
 import { SvgIcon } from './ui/svgIcon';
 import { useRebuild } from './ui/useRebuild';
@@ -321,9 +319,9 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
       </IonButton>
       <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu">
         {MENU_ENTRIES.map((entry) => (
-          <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
-            <IonLabel>{entry}</IonLabel>
-          </IonItem>
+          <PopoverItem key={entry} onChoose={() => onChoose(entry)}>
+            <span className="light-popover-label">{entry}</span>
+          </PopoverItem>
         ))}
       </PopoverList>
     </>

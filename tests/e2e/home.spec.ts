@@ -4,6 +4,7 @@ import type { EventJson } from '../../src/data/document';
 import { readDataFile, readDoc, startWithDataFile } from './helpers';
 import {
   JUNE_15_2025,
+  MENU_LABEL,
   SEED_NAMES,
   alert,
   categoryField,
@@ -12,6 +13,7 @@ import {
   menuButton,
   openPopovers,
   orderField,
+  popover,
   rowNumbers,
   rowOf,
   rowTitles,
@@ -212,7 +214,7 @@ test('the menu lists its five entries and then Settings, and each page entry ope
 }) => {
   await page.goto('/');
   await menuButton(page).click();
-  await expect(page.locator('ion-popover.home-menu ion-item')).toHaveText([
+  await expect(popover(page, MENU_LABEL).getByRole('listitem')).toHaveText([
     'Add Event',
     'Manage Categories',
     'Import/Export',
@@ -220,7 +222,7 @@ test('the menu lists its five entries and then Settings, and each page entry ope
     'About',
     'Settings',
   ]);
-  await page.locator('ion-popover.home-menu ion-backdrop').click({ position: { x: 5, y: 500 } });
+  await page.mouse.click(5, 500);
   await expect(openPopovers(page)).toHaveCount(0);
 
   const pages = [
