@@ -49,6 +49,7 @@ import {
 import { routes } from './app/routes';
 import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
 import { prepareChoicesWhenIdle, warmUpWhenIdle } from './app/warmUp';
+import { whenIdle } from './app/whenIdle';
 import { showNotice } from './ui/noticeBar';
 
 setupIonicReact({ mode: 'md' });
@@ -148,25 +149,33 @@ export function MyHomePage({ title }: { title: string }) {
     const state = afterStart.current;
     if (state.started) return;
     state.started = true;
-    registerServiceWorker((apply) =>
-      showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
-    );
-    let stopPreload = () => {};
-    const stopWarmUp = warmUpWhenIdle(userData, () => {
-      // The celebrations' painter (a worker) starts now rather than on the first tap.
-      celebrationPainter();
-      stopPreload = preloadWhenIdle(SCREENS);
-    });
-    let stopped = false;
-    let stopReminders = () => {};
-    void import('./app/reminders').then(({ startReminders }) => {
-      if (!stopped) stopReminders = startReminders(userData, openHome);
-    });
+    // Not in the frame that shows the page: a tap on it is answered first.
+    let stopAfterStart = () => {};
+    const stopIdle = whenIdle(() => {
+      registerServiceWorker((apply) =>
+        showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
+      );
+      let stopPreload = () => {};
+      const stopWarmUp = warmUpWhenIdle(userData, () => {
+        // The celebrations' painter (a worker) starts now rather than on the first tap.
+        celebrationPainter();
+        stopPreload = preloadWhenIdle(SCREENS);
+      });
+      let stopped = false;
+      let stopReminders = () => {};
+      void import('./app/reminders').then(({ startReminders }) => {
+        if (!stopped) stopReminders = startReminders(userData, openHome);
+      });
+      stopAfterStart = () => {
+        stopped = true;
+        stopWarmUp();
+        stopPreload();
+        stopReminders();
+      };
+    }, 0);
     state.stop = () => {
-      stopped = true;
-      stopWarmUp();
-      stopPreload();
-      stopReminders();
+      stopIdle();
+      stopAfterStart();
     };
   });
   useEffect(() => () => afterStart.current.stop(), []);

@@ -62,7 +62,7 @@ function OpenPopover({
     dismissRef.current = onDismiss;
   }, [onDismiss]);
 
-  // Fades out, then goes; the focus goes back to the control that opened it.
+  // Fades out, then goes, and the focus goes back to the control that opened it.
   const close = useCallback(() => {
     if (closing.current) return;
     closing.current = true;
@@ -70,8 +70,13 @@ function OpenPopover({
     const element = layer.current;
     element?.classList.add('light-popover-leaving');
     element?.setAttribute('inert', '');
-    if (anchor instanceof HTMLElement && anchor.isConnected) anchor.focus({ preventScroll: true });
-    setTimeout(() => dismissRef.current(), LEAVE_MS);
+    setTimeout(() => {
+      // Once it has gone, as Ionic's do: a focus now would lay the page out
+      // before the choice has changed it.
+      if (anchor instanceof HTMLElement && anchor.isConnected)
+        anchor.focus({ preventScroll: true });
+      dismissRef.current();
+    }, LEAVE_MS);
   }, [anchor]);
 
   // Placed before it is first painted: below the anchor, or above it when there is no room below.
