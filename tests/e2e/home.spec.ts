@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeDoc, seedEvent } from '../../src/testing/documents';
 import type { EventJson } from '../../src/data/document';
 import { readDataFile, readDoc, startWithDataFile } from './helpers';
@@ -288,3 +288,31 @@ test('a long list is built only where it is seen and scrolls to its end', async 
   await expect(rowOf(page, 'Event 10000')).toBeVisible();
   expect(await rows(page).count()).toBeLessThan(60);
 });
+
+const PLACES: [string, { width: number; height: number }, (page: Page) => Locator, string][] = [
+  ['the menu at 320 px wide', { width: 320, height: 568 }, menuButton, MENU_LABEL],
+  ['the order drop-down in landscape', { width: 915, height: 412 }, orderField, 'Select order'],
+];
+
+for (const [what, size, opener, label] of PLACES) {
+  test(`${what} opens below its button, inside the window, every entry reachable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await opener(page).click();
+    const panel = popover(page, label);
+    await expect(panel).toBeVisible();
+    // Past its opening animation, which scales it.
+    await page.waitForTimeout(400);
+    const box = (await panel.boundingBox())!;
+    const at = (await opener(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(box.y).toBeGreaterThanOrEqual(at.y + at.height - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    const last = panel.getByRole('button').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+  });
+}
