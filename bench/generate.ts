@@ -132,3 +132,55 @@ function byDate(events: EventJson[]): EventJson[] {
     a.eventDate < b.eventDate ? -1 : a.eventDate > b.eventDate ? 1 : 0,
   );
 }
+
+/**
+ * A contacts export of n people as phones and address books write it:
+ * vCard 3.0 with phone, mail and address; most with a birthday (one in ten
+ * without a year), some with an anniversary, one in five with a photo, and
+ * one in ten in the older 2.1 form with quoted-printable names. With
+ * `oneBadLine`, every card also holds a line the parser cannot read.
+ */
+export function generateContacts(n: number, { seed = 3, oneBadLine = false } = {}): string {
+  const random = seededRandom(seed);
+  const photo = Array.from({ length: 40 }, () =>
+    Array.from(
+      { length: 75 },
+      () =>
+        'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[
+          Math.floor(random() * 64)
+        ],
+    ).join(''),
+  );
+  const date = () => eventDate(random).slice(0, 10);
+  const cards: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const given = pick(random, GIVEN);
+    const family = pick(random, FAMILY);
+    const old = random() < 0.1;
+    const lines = ['BEGIN:VCARD', old ? 'VERSION:2.1' : 'VERSION:3.0'];
+    if (old) {
+      const qp = [...new TextEncoder().encode(`${given} ${family}`)]
+        .map((b) =>
+          b > 127 || b === 61 ? `=${b.toString(16).toUpperCase()}` : String.fromCharCode(b),
+        )
+        .join('');
+      lines.push(`N:${family};${given};;;`, `FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:${qp}`);
+      lines.push(`TEL;CELL:+1555${pad(i % 10_000, 7)}`);
+    } else {
+      lines.push(`N:${family};${given};;;`, `FN:${given} ${family}`);
+      lines.push(`TEL;TYPE=CELL:+1555${pad(i % 10_000, 7)}`);
+      lines.push(`EMAIL;TYPE=INTERNET:${given.toLowerCase()}.${i}@example.com`);
+      lines.push(`ADR;TYPE=HOME:;;${i} Main Street;Springfield;;12345;USA`);
+    }
+    if (random() < 0.85)
+      lines.push(random() < 0.1 ? `BDAY:--${date().slice(5)}` : `BDAY:${date()}`);
+    if (random() < 0.15) lines.push(`X-ANNIVERSARY:${date()}`);
+    if (random() < 0.2) {
+      lines.push(`PHOTO;ENCODING=b;TYPE=JPEG:${photo[0]}`, ...photo.slice(1).map((l) => ` ${l}`));
+    }
+    if (oneBadLine) lines.push('a line that belongs to no property');
+    lines.push('END:VCARD');
+    cards.push(lines.join('\r\n'));
+  }
+  return cards.join('\r\n') + '\r\n';
+}

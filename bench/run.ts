@@ -8,7 +8,7 @@
 // changes, and reading local fields there costs more than in UTC.
 //
 // Options: --sizes=1000,10000 (the memory figure is always for 100,000)
-//          --only=load|save|sort|filteredEvents|reminders|merge|codec|memory, or part of an order's name
+//          --only=load|save|sort|filteredEvents|reminders|merge|codec|contacts|memory, or part of an order's name
 import { execFileSync, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import { loadEnv } from 'vite';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFiles } from '../src/platform/files';
 import { ImportExport, installClipboard } from '../src/data/importExport';
+import { readCalendarFile } from '../src/data/calendarFile';
 import { DateTime } from '../src/data/dateTime';
 import { decodeDocument } from '../src/data/document';
 import { eventsToday, planReminders } from '../src/data/reminders';
@@ -25,7 +26,7 @@ import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../sr
 import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/settings';
 import { seededRandom, shuffled } from '../src/testing/random';
-import { generateDocument, generateImport } from './generate';
+import { generateContacts, generateDocument, generateImport } from './generate';
 import { gcExposed, measure, measureAlternately, type Measured, type Stats } from './measure';
 import { nodeCodec } from './nodeCodec';
 import { plainScanMerge } from '../src/testing/plainMerge';
@@ -276,6 +277,25 @@ async function benchSize(n: number): Promise<void> {
   }
 }
 
+/** Reading a contacts export, and the same with one unreadable line in every card. */
+async function benchContacts(n: number): Promise<void> {
+  process.stderr.write(`${n.toLocaleString('en-US')} contacts\n`);
+  for (const [name, oneBadLine, budget] of [
+    ['read a .vcf', false, { budgetMs: 250 }],
+    ['read a .vcf, one bad line per card', true, {}],
+  ] as const) {
+    const text = generateContacts(n, { oneBadLine });
+    const content = await readCalendarFile(text);
+    check(content.events.length > n * 0.8, `${name}: only ${content.events.length} events`);
+    const read = await measure(() => readCalendarFile(text), {
+      warmup: 2,
+      minRounds: 7,
+      targetMs: 1500,
+    });
+    add(name, n, read.total, { bytes: Buffer.byteLength(text), ...budget });
+  }
+}
+
 interface Memory {
   events: number;
   documentBytes: number;
@@ -381,6 +401,7 @@ const started = performance.now();
 const info = machine();
 if (!gcExposed) notes.push('gc not exposed: rounds are not separated by a collection');
 for (const n of SIZES) await benchSize(n);
+if (wanted('contacts')) await benchContacts(5_000);
 const memory = wanted('memory') ? await measureMemory(100_000) : undefined;
 
 const stamp = new Date().toISOString().replace(/[:.]/g, '-');

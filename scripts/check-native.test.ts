@@ -67,6 +67,20 @@ describe('the native projects check', () => {
       /GADApplicationIdentifier/,
     ],
     [
+      'the contacts permission dropped',
+      'androidManifest',
+      /<uses-permission android:name="android.permission.READ_CONTACTS" \/>/,
+      '',
+      /READ_CONTACTS/,
+    ],
+    [
+      'no reason given for reading contacts',
+      'infoPlist',
+      /<key>NSContactsUsageDescription<\/key>\s*<string>[^<]*<\/string>/,
+      '',
+      /NSContactsUsageDescription/,
+    ],
+    [
       "Google's ad network dropped",
       'infoPlist',
       'cstr6suwn9.skadnetwork',

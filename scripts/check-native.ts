@@ -35,6 +35,8 @@ const PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
+  'android.permission.READ_CONTACTS',
+  'android.permission.WRITE_CONTACTS',
 ];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 const GOOGLE_SK_AD_NETWORK = 'cstr6suwn9.skadnetwork';
@@ -85,6 +87,11 @@ export function nativeProblems(files: NativeFiles, settings: NativeSettings): st
   expect(
     info.GADApplicationIdentifier === settings.admobAppId.ios,
     `${IOS_INFO_PLIST}: GADApplicationIdentifier is not ${settings.admobAppId.ios}`,
+  );
+  expect(
+    typeof info.NSContactsUsageDescription === 'string' &&
+      info.NSContactsUsageDescription.trim() !== '',
+    `${IOS_INFO_PLIST}: no NSContactsUsageDescription (iOS closes the app when it asks for the contacts)`,
   );
   const networks = Array.isArray(info.SKAdNetworkItems)
     ? info.SKAdNetworkItems.map((item) => (item as PlistObject).SKAdNetworkIdentifier)

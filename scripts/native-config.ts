@@ -31,6 +31,10 @@ export const ADMOB_APP_ID_KEY = 'com.google.android.gms.ads.APPLICATION_ID';
  * need to post, to fire on time and to come back after a reboot. USE_EXACT_ALARM
  * is left out: the store allows it only to alarm clocks and calendars, and
  * without SCHEDULE_EXACT_ALARM granted a reminder still comes, a little late.
+ * Importing from contacts reads them; the contacts plugin counts its
+ * permission as granted only with WRITE_CONTACTS beside READ_CONTACTS (both
+ * are one question to the user, asked only on the tap), though the app never
+ * writes a contact.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -38,7 +42,13 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.WAKE_LOCK',
+  'android.permission.READ_CONTACTS',
+  'android.permission.WRITE_CONTACTS',
 ];
+
+/** What iOS shows when it asks for the contacts; without it the app is closed on the question. */
+export const IOS_CONTACTS_USAGE =
+  'Annivo reads the names, birthdays and other yearly dates of your contacts when you import them.';
 
 export const IOS_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
@@ -298,6 +308,7 @@ function infoPlist(text: string, settings: NativeSettings): string {
       // landscape orientations.
       UIRequiresFullScreen: true,
       GADApplicationIdentifier: settings.admobAppId.ios,
+      NSContactsUsageDescription: IOS_CONTACTS_USAGE,
       SKAdNetworkItems: SK_AD_NETWORKS.map((id) => ({ SKAdNetworkIdentifier: id })),
     },
     { indent: '\t' },

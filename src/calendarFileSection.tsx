@@ -8,10 +8,12 @@ import { saveCalendarFile } from './data/calendarExport';
 import {
   CalendarFileError,
   importOfFile,
+  PHONE_CONTACTS_SOURCE,
   pickCalendarFile,
   skippedText,
   type FileImport,
 } from './data/calendarFile';
+import { ContactsImport } from './contactsImport';
 import type { UserData } from './data/user_data';
 import { userFiles } from './platform/capacitorUserFiles';
 import { onLaunchFiles } from './platform/launchFiles';
@@ -24,14 +26,47 @@ const EXPORT_FILE_TEXT =
 const NOT_READ = 'The file could not be read.  Nothing was imported.';
 const NOT_SAVED = 'The calendar file could not be made.';
 
-/** What the confirmation says was found in a file, ending in a full stop. */
-export function fileFoundText({ fileName, content }: FileImport): string {
+/** How many of the found events the confirmation names, and how long a name it shows. */
+const NAMED = 3;
+const NAME_LENGTH = 48;
+
+/** A long name cut short; what follows its last " — " (as in "— anniversary") stays. */
+function shortName(name: string): string {
+  if ([...name].length <= NAME_LENGTH) return name;
+  const dash = name.lastIndexOf(' — ');
+  const tail = dash > 0 && name.length - dash <= 24 ? name.slice(dash) : '';
+  const head = [...name.slice(0, name.length - tail.length)];
+  return (
+    head
+      .slice(0, NAME_LENGTH - tail.length - 1)
+      .join('')
+      .trimEnd() +
+    '…' +
+    tail
+  );
+}
+
+/**
+ * What the confirmation says was found in a file or the contacts, ending in a
+ * full stop: the first few events by name and date, then how many more.
+ */
+export function fileFoundText({ source, content }: FileImport): string {
   const n = content.events.length;
+  const named = content.events
+    .slice(0, NAMED)
+    .map((e) => `${shortName(e.eventName)} (${e.shownDate()})`);
+  const more = n - named.length;
   const skipped = skippedText(content.skipped);
   return (
-    `We found ${n} ${n === 1 ? 'event' : 'events'} in ${fileName}.` +
+    `We found ${n} ${n === 1 ? 'event' : 'events'} in ${source}: ${named.join(', ')}` +
+    (more > 0 ? ` and ${more} more.` : '.') +
     (skipped === '' ? '' : `  ${skipped}.`)
   );
+}
+
+/** The confirmation's title for events found in a file or the contacts. */
+export function fileConfirmTitle({ source }: FileImport): string {
+  return source === PHONE_CONTACTS_SOURCE ? 'Confirm Contacts' : 'Confirm File';
 }
 
 interface CalendarFileSectionProps {
@@ -97,6 +132,7 @@ export function CalendarFileSection({ userData, bringIn }: CalendarFileSectionPr
         Export to calendar (.ics)
       </IonButton>
       <p className="calendar-file-text">{EXPORT_FILE_TEXT}</p>
+      <ContactsImport userData={userData} bringIn={bringIn} />
     </>
   );
 }

@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { CalendarFileSection, fileFoundText } from './calendarFileSection';
+import { CalendarFileSection, fileConfirmTitle, fileFoundText } from './calendarFileSection';
 import { config } from './config';
 import type { FileImport } from './data/calendarFile';
 import { ImportExport } from './data/importExport';
@@ -117,9 +117,9 @@ export function ImportExportForm() {
     if (choice === 'cancel') _close();
   };
 
-  // A file's events, unlike the clipboard's, are not held: "Cancel" only closes the dialog.
+  // A file's or the contacts' events, unlike the clipboard's, are not held: "Cancel" only closes the dialog.
   const _importFile = async (imported: FileImport) =>
-    _bringIn(imported.store, await _confirm('Confirm File', fileFoundText(imported)));
+    _bringIn(imported.store, await _confirm(fileConfirmTitle(imported), fileFoundText(imported)));
 
   const _showUpdateIdentifierDialog = async () => {
     const shown = await showDialog((onDidDismiss) => (

@@ -19,4 +19,14 @@ export async function installTestAdapters(): Promise<void> {
     exposeToTest('notificationService', memory);
     installReminderNotifications(memory);
   }
+  if (testHook?.contacts !== undefined) {
+    const [{ MemoryContacts }, { installPhoneContacts }] = await Promise.all([
+      import('./memoryContacts'),
+      import('./phoneContacts'),
+    ]);
+    const { permission, reply, people } = testHook.contacts;
+    const memory = new MemoryContacts(permission, reply, people);
+    exposeToTest('contactsService', memory);
+    installPhoneContacts(memory);
+  }
 }

@@ -12,15 +12,33 @@
 //             as on a phone, with the permission in this state; a question
 //             waits for window.__annivoTest.notificationService.answer(state);
 //             its operations are listed in window.__annivoTest.notificationService.log
+//   contacts  the in-memory phone contacts (memoryContacts.ts): the permission's
+//             state, the user's answer to the question, and the contacts;
+//             its operations are listed in window.__annivoTest.contactsService.log
 //
 // With no global the real adapters are used. This is the one place it is read.
 
 export type TestAdsMode = 'load' | 'fail' | 'manual';
 
+type TestPermission = 'prompt' | 'granted' | 'denied';
+
 export interface TestHook {
   ads?: TestAdsMode;
   firebase?: 'fail';
-  notifications?: 'prompt' | 'granted' | 'denied';
+  notifications?: TestPermission;
+  contacts?: { permission: TestPermission; reply?: TestPermission; people?: TestContact[] };
+}
+
+/** A contact as the phone gives it (see PhoneContact). */
+export interface TestContact {
+  name: string;
+  dates: {
+    kind: 'birthday' | 'anniversary' | 'other';
+    label?: string;
+    year?: number;
+    month: number;
+    day: number;
+  }[];
 }
 
 function read(): TestHook | undefined {

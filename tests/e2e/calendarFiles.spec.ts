@@ -1,8 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readCalendarFile } from '../../src/data/calendarFile';
 import type { UserDataJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
+import { SAMPLE_CONTACTS } from '../../src/testing/phoneContacts';
 import {
   readDataFile,
   readDoc,
@@ -51,11 +52,23 @@ async function pickFile(
   await (await chooser).setFiles(file);
 }
 
-async function confirmation(page: Page): Promise<string | null> {
+async function confirmation(page: Page, title = 'Confirm File'): Promise<string | null> {
   await opened(alert(page));
-  await expect(alert(page).locator('.alert-title')).toHaveText('Confirm File');
+  await expect(alert(page).locator('.alert-title')).toHaveText(title);
   await expect(alert(page).getByRole('button')).toHaveText(['Cancel', 'Merge', 'Replace']);
   return alert(page).locator('.alert-message').textContent();
+}
+
+/** Each element, scrolled into view, lies within the screen's margins and above the ad strip. */
+async function expectWithinMargins(page: Page, width: number, elements: Locator[]): Promise<void> {
+  const strip = (await screen(page).locator('ion-content ~ div').first().boundingBox())!;
+  for (const element of elements) {
+    await element.scrollIntoViewIfNeeded();
+    const box = (await element.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(16);
+    expect(box.x + box.width).toBeLessThanOrEqual(width - 16 + 0.5);
+    expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
+  }
 }
 
 async function choose(page: Page, button: string): Promise<void> {
@@ -67,28 +80,38 @@ test.beforeEach(async ({ page }) => {
   await page.clock.setFixedTime(new Date('2024-06-01T10:00:00-04:00'));
 });
 
-test('a contacts file: the confirmation counts what was found and skipped; "Merge" adds it once', async ({
+test('a contacts file: the confirmation names what was found and counts what was skipped; "Merge" adds it once', async ({
   page,
 }) => {
   await openImportExport(page, liveDoc());
   await pickFile(page, fixturePath('contacts-3.0.vcf'));
   expect(await confirmation(page)).toBe(
-    'We found 4 events in contacts-3.0.vcf.  3 entries were skipped: 2 without a year, 1 with a date that does not exist.  How do you want to proceed?',
+    'We found 7 events in contacts-3.0.vcf: John Doe, Jr.; the elder (01-31-1950), Haruki Nakamura-Fitzgerald of the… — anniversary (06-19-2004), Haruki Nakamura-Fitzgerald of the… — other date (09-01-2010) and 4 more.  1 entry was skipped: 1 with a date that does not exist.  How do you want to proceed?',
   );
   await choose(page, 'Merge');
-  await expect.poll(async () => (await readDoc(page)).events.length).toBe(7);
+  await expect.poll(async () => (await readDoc(page)).events.length).toBe(10);
   const merged = await readDoc(page);
   expect(merged.categories).toEqual(['All', 'Birthdays', 'Anniversaries', 'Other']);
+  // Where the year-less events stand is the sort order's business.
   expect(
-    merged.events.map((e) => `${e.eventName} ${e.eventDate} ${e.categories.join('|')}`),
+    merged.events
+      .map(
+        (e) =>
+          `${e.eventName} ${e.eventDate} ${e.categories.join('|')}` +
+          ((e as { yearKnown?: boolean }).yearKnown === false ? ' no year' : ''),
+      )
+      .sort(),
   ).toEqual([
-    'John Doe, Jr.; the elder 1950-01-31T00:00:00.000 All|Birthdays',
-    'Corvin 1991-12-14T00:00:00.000 All|Birthdays',
-    'Olga Ivanova 1992-02-29T00:00:00.000 All|Birthdays',
     'Ada~s day 2000-02-29T00:00:00.000 All|Other',
-    'Haruki Nakamura-Fitzgerald of the Very Long Family Name That Needs Folding 2004-06-19T00:00:00.000 All|Anniversaries',
+    'Corvin 1991-12-14T00:00:00.000 All|Birthdays',
+    'Grace Hall 1604-12-24T00:00:00.000 All|Birthdays no year',
+    'Haruki Nakamura-Fitzgerald of the Very Long Family Name That Needs Folding — anniversary 2004-06-19T00:00:00.000 All|Anniversaries',
+    'Haruki Nakamura-Fitzgerald of the Very Long Family Name That Needs Folding — other date 2010-09-01T00:00:00.000 All',
+    'John Doe, Jr.; the elder 1950-01-31T00:00:00.000 All|Birthdays',
     'Lunch 2010-06-01T12:30:00.000 All',
-    'Olga Ivanova 2015-05-30T00:00:00.000 All|Anniversaries',
+    'Olga Ivanova 1992-02-29T00:00:00.000 All|Birthdays',
+    'Olga Ivanova — anniversary 2015-05-30T00:00:00.000 All|Anniversaries',
+    'Sofia Ruiz 1604-08-01T00:00:00.000 All|Birthdays no year',
   ]);
   // The same file again adds nothing.
   await page.clock.setFixedTime(new Date('2024-06-01T10:05:00-04:00'));
@@ -108,14 +131,19 @@ test('"Replace" takes the file\'s events and categories; the identifier and choi
   await openImportExport(page, liveDoc());
   await pickFile(page, fixturePath('contacts-4.0.vcf'));
   expect(await confirmation(page)).toBe(
-    'We found 3 events in contacts-4.0.vcf.  2 entries were skipped: 1 without a year, 1 that could not be read.  How do you want to proceed?',
+    'We found 4 events in contacts-4.0.vcf: Maria Rossi (04-12-1988), Maria Rossi — anniversary (09-15-2012), Tom Brown (02-14) and 1 more.  1 entry was skipped: 1 that could not be read.  How do you want to proceed?',
   );
   await choose(page, 'Replace');
-  await expect.poll(async () => (await readDoc(page)).events.length).toBe(3);
+  await expect.poll(async () => (await readDoc(page)).events.length).toBe(4);
   const doc = await readDoc(page);
   expect(doc.userIdentifier).toBe('Ada');
   expect(doc.categories).toEqual(['All', 'Birthdays', 'Anniversaries']);
-  expect(doc.events.map((e) => e.eventName)).toEqual(['Maria Rossi', 'Maria Rossi', 'Tom Brown']);
+  expect(doc.events.map((e) => e.eventName)).toEqual([
+    'Maria Rossi',
+    'Maria Rossi — anniversary',
+    'Tom Brown',
+    'Tom Brown — anniversary',
+  ]);
 });
 
 test('"Cancel", a tap outside, or no file chosen change nothing and stay on the screen', async ({
@@ -187,7 +215,7 @@ test('the export downloads annivo.ics, which reads back as the same events and m
     buffer: Buffer.from(text),
   });
   expect(await confirmation(page)).toBe(
-    'We found 3 events in annivo.ics.  How do you want to proceed?',
+    "We found 3 events in annivo.ics: Corvin (12-14-1991), Ada's day (02-29-2000), Lunch (06-01-2010).  How do you want to proceed?",
   );
   await page.clock.setFixedTime(new Date('2024-06-01T10:05:00-04:00'));
   await choose(page, 'Merge');
@@ -212,10 +240,10 @@ test('a file the installed app is opened with lands on the screen with its confi
   await startWithDataFile(page, liveDoc(), '/import-export');
   await screenShown(page, 'Export & Import');
   expect(await confirmation(page)).toBe(
-    'We found 6 events in calendar.ics.  4 entries were skipped: 3 not repeating every year, 1 without a year.  How do you want to proceed?',
+    "We found 7 events in calendar.ics: Jane Doe's birthday (06-12-1985), Mom, Dad; and the dog: wedding day of the famil… (03-01-1999), Berlin New Year (12-31-1999) and 4 more.  3 entries were skipped: 3 not repeating every year.  How do you want to proceed?",
   );
   await choose(page, 'Merge');
-  await expect.poll(async () => (await readDoc(page)).events.length).toBe(9);
+  await expect.poll(async () => (await readDoc(page)).events.length).toBe(10);
   expect((await readDoc(page)).categories).toEqual([
     'All',
     'Birthdays',
@@ -237,20 +265,115 @@ for (const [width, height] of [
     await openImportExport(page, liveDoc());
     await pickFile(page, fixturePath('not-a-calendar.ics'));
     await expect(message(page)).toBeVisible();
-    const strip = (await screen(page).locator('ion-content ~ div').first().boundingBox())!;
-    for (const element of [
+    await expectWithinMargins(page, width!, [
       importButton(page),
       exportButton(page),
       message(page),
       screen(page).locator('.calendar-file-text').last(),
-    ]) {
-      await element.scrollIntoViewIfNeeded();
-      const box = (await element.boundingBox())!;
-      expect(box.x).toBeGreaterThanOrEqual(16);
-      expect(box.x + box.width).toBeLessThanOrEqual(width! - 16 + 0.5);
-      expect(box.y + box.height).toBeLessThanOrEqual(strip.y + 0.5);
-    }
+    ]);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`section-${width}.png`) });
   });
 }
+
+test.describe('the phone contacts', () => {
+  const contactsButton = (page: Page) =>
+    screen(page).getByRole('button', { name: 'Import from contacts' });
+
+  interface Service {
+    log: string[];
+  }
+  const serviceLog = (page: Page) =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __annivoTest: { contactsService: Service } }).__annivoTest
+          .contactsService.log,
+    );
+
+  /** The phone's contacts, in memory: the permission, the user's answer, the people. */
+  async function withContacts(page: Page, permission: string, reply: string): Promise<void> {
+    await page.addInitScript(
+      ([permission, reply, people]) => {
+        (window as unknown as { __annivoTest: object }).__annivoTest = {
+          contacts: { permission, reply, people },
+        };
+      },
+      [permission, reply, SAMPLE_CONTACTS] as const,
+    );
+  }
+
+  test('are not offered on the web', async ({ page }) => {
+    await openImportExport(page, liveDoc());
+    await expect(exportButton(page)).toBeVisible();
+    await expect(contactsButton(page)).toHaveCount(0);
+  });
+
+  test('the permission is asked on the tap; the contacts go through the confirmation and merge once', async ({
+    page,
+  }) => {
+    await withContacts(page, 'prompt', 'granted');
+    await openImportExport(page, liveDoc());
+    await expect(contactsButton(page)).toBeVisible();
+    expect(await serviceLog(page)).toEqual([]);
+    await contactsButton(page).click();
+    expect(await confirmation(page, 'Confirm Contacts')).toBe(
+      'We found 5 events in your contacts: Ana Lima (03-14-1980), Ana Lima — anniversary (09-02-2006), Rosa Diaz (02-29) and 2 more.  2 entries were skipped: 1 without a birthday or anniversary, 1 without a name.  How do you want to proceed?',
+    );
+    expect(await serviceLog(page)).toEqual(['permission', 'request', 'read']);
+    await choose(page, 'Merge');
+    // Corvin's birthday was there already.
+    await expect.poll(async () => (await readDoc(page)).events.length).toBe(7);
+    const doc = await readDoc(page);
+    expect(doc.events.find((e) => e.eventName === 'Rosa Diaz')).toEqual({
+      eventName: 'Rosa Diaz',
+      eventDate: '1604-02-29T00:00:00.000',
+      categories: ['All', 'Birthdays'],
+      yearKnown: false,
+    });
+    expect(doc.events.find((e) => e.eventName === 'Ana Lima — anniversary')?.categories).toEqual([
+      'All',
+      'Anniversaries',
+    ]);
+
+    // Once allowed, the next tap asks nothing, and merging again adds nothing.
+    await contactsButton(page).click();
+    await confirmation(page, 'Confirm Contacts');
+    await choose(page, 'Merge');
+    expect(await serviceLog(page)).toEqual(['permission', 'request', 'read', 'permission', 'read']);
+    await expect.poll(async () => (await readDoc(page)).events.length).toBe(7);
+  });
+
+  test('a refusal gets one message, and the next tap asks nothing', async ({ page }) => {
+    await withContacts(page, 'prompt', 'denied');
+    await openImportExport(page, liveDoc());
+    const before = await readDataFile(page);
+    await contactsButton(page).click();
+    await expect(message(page)).toHaveText(
+      "Annivo may not read your contacts.  To import them, allow Contacts for Annivo in your phone's settings, then tap the button again.",
+    );
+    await contactsButton(page).click();
+    await expect.poll(() => serviceLog(page)).toEqual(['permission', 'request', 'permission']);
+    await expect(message(page)).toHaveCount(1);
+    await expect(alert(page)).toHaveCount(0);
+    expect(await readDataFile(page)).toBe(before);
+  });
+
+  for (const [width, height] of [
+    [412, 915],
+    [320, 568],
+  ]) {
+    test(`at ${width}x${height} the entry sits within the margins, a full target`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: width!, height: height! });
+      await withContacts(page, 'denied', 'denied');
+      await openImportExport(page, liveDoc());
+      await contactsButton(page).click();
+      await expect(message(page)).toBeVisible();
+      await expectWithinMargins(page, width!, [contactsButton(page), message(page)]);
+      expect((await contactsButton(page).boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`contacts-${width}.png`) });
+    });
+  }
+});
