@@ -4,7 +4,8 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { saveCalendarFile } from './data/calendarExport';
+import { CALENDAR_FILE_NAME, saveCalendarFile } from './data/calendarExport';
+import { eventsText, showDoneNotice } from './ui/doneNotice';
 import {
   CalendarFileError,
   importOfFile,
@@ -108,6 +109,9 @@ export function CalendarFileSection({ userData, bringIn }: CalendarFileSectionPr
     try {
       await saveCalendarFile(files.saver, userData.events);
       setMessage(undefined);
+      showDoneNotice(
+        `Calendar file ${CALENDAR_FILE_NAME} made with ${eventsText(userData.events.length)}.`,
+      );
     } catch {
       setMessage(NOT_SAVED);
     }

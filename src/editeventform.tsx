@@ -92,7 +92,8 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     setNameError(false);
     saving.current = true;
     writeEvent(event, userData.categories, name, date, selected);
-    await userData.dataChanged();
+    // Saved, the event takes its place in the order shown (a new one stood last until now).
+    await userData.eventEdited();
     leaveScreen();
   };
 

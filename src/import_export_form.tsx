@@ -18,6 +18,7 @@ import { useLeaveScreen } from './app/leaveScreen';
 import { useRebuild } from './ui/useRebuild';
 import { useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
 import { debugLog } from './platform/debugLog';
+import { showDoneNotice, eventsText } from './ui/doneNotice';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 import { ScreenHeader } from './ui/screenHeader';
@@ -71,6 +72,7 @@ export function ImportExportForm() {
     clearNotice(EXPORT_FAILED);
     rebuild();
     debugLog('Encoded data: ' + ImportExport.encryptData(userData.encodeDocument()));
+    showDoneNotice('Your data is on the clipboard.');
   };
 
   const _getClipboardData = async () => {
@@ -100,10 +102,22 @@ export function ImportExportForm() {
 
   const _handleClipboardData = (data: UserData) => _confirm('Confirm Clipboard', foundText(data));
 
-  /** The store saves and announces by itself; this screen stays as it is. */
+  /**
+   * The store saves and announces by itself; this screen stays as it is.
+   * Once the store has finished, a notice tells how many events came in.
+   */
   const _bringIn = (data: UserData, choice: ClipboardChoice | undefined) => {
-    if (choice === 'merge') void userData.mergeUserData(data);
-    else if (choice === 'replace') void userData.replaceUserData(data);
+    if (choice === 'merge') {
+      const before = userData.events.length;
+      void userData.mergeUserData(data).then(() => {
+        showDoneNotice(`Merge finished: ${eventsText(userData.events.length - before)} added.`);
+      });
+    } else if (choice === 'replace') {
+      const count = data.events.length;
+      void userData.replaceUserData(data).then(() => {
+        showDoneNotice(`Replace finished: ${eventsText(count)} brought in.`);
+      });
+    }
   };
 
   const _close = leaveScreen;

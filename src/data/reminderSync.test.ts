@@ -27,7 +27,7 @@ afterEach(() => {
 });
 
 function sync(notifications: MemoryNotifications, policy = POLICY): ReminderSync {
-  return new ReminderSync({ notifications, policy, events: () => events });
+  return new ReminderSync({ notifications, policy: () => policy, events: () => events });
 }
 
 /** The id of the reminder on a day of June 2024. */
@@ -112,7 +112,7 @@ describe('rescheduling', () => {
 
     // Nothing changed: nothing to do.
     await reminders.update();
-    expect(notifications.log).toEqual(['pending']);
+    expect(notifications.log).toEqual(['permission', 'pending']);
 
     // Corvin deleted, an event added on Maelis's day, one on a day of its own.
     events.shift();
@@ -121,6 +121,7 @@ describe('rescheduling', () => {
     notifications.log.length = 0;
     await reminders.update();
     expect(notifications.log).toEqual([
+      'permission',
       'pending',
       `cancel ${[june(3, 7), june(10, 0)].join(',')}`,
       `schedule ${[june(13, 7), june(18, 7), june(20, 0), june(25, 0)].join(',')}`,
@@ -153,10 +154,46 @@ describe('rescheduling', () => {
     release.resolve();
     await Promise.all([first, ...more]);
     expect(notifications.log).toEqual([
+      'permission',
       'pending',
+      'permission',
       'pending',
       `cancel ${june(13, 7)},${june(20, 0)}`,
     ]);
+  });
+
+  it('follows the choices and the permission as they are at each run', async () => {
+    const notifications = new MemoryNotifications('denied');
+    let policy: ReminderPolicy = POLICY;
+    const reminders = new ReminderSync({
+      notifications,
+      policy: () => policy,
+      events: () => events,
+    });
+    await reminders.start();
+    expect(notifications.scheduled.size).toBe(0);
+
+    // Turned on in the system settings, then another time and lead day chosen.
+    notifications.state = 'granted';
+    await reminders.update();
+    expect(notifications.scheduled.size).toBe(4);
+    policy = { hour: 18, minute: 30, daysBefore: [1] };
+    notifications.log.length = 0;
+    await reminders.update();
+    expect(notifications.log).toEqual([
+      'permission',
+      'pending',
+      `cancel ${[june(3, 7), june(10, 0), june(13, 7), june(20, 0)].join(',')}`,
+      `schedule ${[june(9, 1), june(19, 1)].join(',')}`,
+    ]);
+    expect(notifications.scheduled.get(june(9, 1))?.at).toBe(
+      DateTime.local(2024, 6, 9, 18, 30).epochMs,
+    );
+
+    // Reminders turned off: every pending one is taken back.
+    policy = { ...policy, daysBefore: [] };
+    await reminders.update();
+    expect(notifications.scheduled.size).toBe(0);
   });
 
   it('goes on after a failing platform call', async () => {

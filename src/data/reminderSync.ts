@@ -8,7 +8,8 @@ import type { EventToRemember } from './user_data';
 
 export interface ReminderSyncOptions {
   readonly notifications: ReminderNotifications;
-  readonly policy: ReminderPolicy;
+  /** The user's choices as they are now. */
+  readonly policy: () => ReminderPolicy;
   /** The store's events as they are now. */
   readonly events: () => readonly EventToRemember[];
 }
@@ -21,7 +22,6 @@ function sameContent(a: ScheduledNotification, b: ScheduledNotification): boolea
 export class ReminderSync {
   private running: Promise<void> = Promise.resolve();
   private queued = false;
-  private allowed = false;
 
   constructor(private readonly options: ReminderSyncOptions) {}
 
@@ -31,19 +31,18 @@ export class ReminderSync {
    */
   async start(): Promise<void> {
     const { notifications, policy } = this.options;
-    let permission = await notifications.permission();
-    if (permission === 'prompt' && policy.daysBefore.length > 0) {
-      if (!(await notifications.askedBefore()))
-        permission = await notifications.requestPermission();
+    const permission = await notifications.permission();
+    if (permission === 'prompt' && policy().daysBefore.length > 0) {
+      if (!(await notifications.askedBefore())) await notifications.requestPermission();
     }
-    this.allowed = permission === 'granted';
     await this.update();
   }
 
   /**
    * Brings the pending reminders in line with the plan (after a change of
-   * the store, or a new day). One run at a time; calls during a run make one
-   * more run after it.
+   * the store or of the choices, or a new day). The permission is read each
+   * time: the user may have turned it on or off meanwhile. One run at a
+   * time; calls during a run make one more run after it.
    */
   update(): Promise<void> {
     if (this.queued) return this.running;
@@ -51,7 +50,7 @@ export class ReminderSync {
     this.running = this.running
       .then(async () => {
         this.queued = false;
-        if (this.allowed) await this.reschedule();
+        if ((await this.options.notifications.permission()) === 'granted') await this.reschedule();
       })
       .catch(() => {
         // The app works without reminders; the next change tries again.
@@ -61,7 +60,7 @@ export class ReminderSync {
 
   private async reschedule(): Promise<void> {
     const { notifications, policy, events } = this.options;
-    const plan = planReminders(events(), DateTime.now(), policy).map(
+    const plan = planReminders(events(), DateTime.now(), policy()).map(
       (r): ScheduledNotification => ({ id: r.id, title: r.title, body: r.body, at: r.at.epochMs }),
     );
     const pending = new Map((await notifications.pending()).map((n) => [n.id, n]));

@@ -141,6 +141,15 @@ const CASES: Case[] = [
     ],
   },
   {
+    // The countdown of a 30 December date reads 0 on the 31st, the day that year had instead.
+    name: 'an event on the day a zone skipped is reminded on the day after',
+    zone: 'Pacific/Apia',
+    now: [2011, 12, 20, 10],
+    events: [['Skipped', 1900, 12, 30]],
+    policy: { hour: 0, minute: 0, daysBefore: [0] },
+    plan: ['2011-12-31 00:00 | Today: Skipped | Skipped turns 111'],
+  },
+  {
     name: 'several events on one day, in the store order',
     zone: 'UTC',
     now: [2024, 12, 1, 10],
@@ -178,6 +187,43 @@ const CASES: Case[] = [
     plan: [
       '2024-06-01 09:00 | Today: Puppy | Puppy',
       '2024-06-10 09:00 | Today: Wedding | Wedding',
+    ],
+  },
+  {
+    // The year ahead of a day after 29 February has 366 days: guessed as 365, today's was lost.
+    name: "a leap year's December: today's reminder of an event early next year",
+    zone: 'America/New_York',
+    now: [2024, 12, 2, 8],
+    events: [['New Year', 1990, 1, 1]],
+    policy: { hour: 9, minute: 0, daysBefore: [30] },
+    plan: ['2024-12-02 09:00 | In 30 days: New Year | New Year turns 35'],
+  },
+  {
+    name: 'every lead time offered, at a time with minutes',
+    zone: 'UTC',
+    now: [2024, 6, 1, 8],
+    events: [['Corvin', 1991, 6, 20]],
+    policy: { hour: 18, minute: 45, daysBefore: [30, 0, 14, 1, 7, 2, 3] },
+    plan: [
+      '2024-06-06 18:45 | In 14 days: Corvin | Corvin turns 33',
+      '2024-06-13 18:45 | In 7 days: Corvin | Corvin turns 33',
+      '2024-06-17 18:45 | In 3 days: Corvin | Corvin turns 33',
+      '2024-06-18 18:45 | In 2 days: Corvin | Corvin turns 33',
+      '2024-06-19 18:45 | Tomorrow: Corvin | Corvin turns 33',
+      '2024-06-20 18:45 | Today: Corvin | Corvin turns 33',
+      '2025-05-21 18:45 | In 30 days: Corvin | Corvin turns 34',
+    ],
+  },
+  {
+    // 02:30 did not exist on 10 March 2024: the clock went from 02:00 to 03:00.
+    name: 'a reminder time the spring clock change skips comes at the time after the gap',
+    zone: 'America/New_York',
+    now: [2024, 3, 8, 10],
+    events: [['Spring', 1980, 3, 10]],
+    policy: { hour: 2, minute: 30, daysBefore: [0, 1] },
+    plan: [
+      '2024-03-09 02:30 | Tomorrow: Spring | Spring turns 44',
+      '2024-03-10 03:30 | Today: Spring | Spring turns 44',
     ],
   },
   {

@@ -156,12 +156,16 @@ function settleOffset(
 ): number | undefined {
   let offset = guess;
   for (let attempt = 0; attempt <= SETTLE_REACH; attempt++) {
-    // A guess a little beyond the plan may still settle inside it.
-    if (offset < 0 || offset > PLAN_DAYS + SETTLE_REACH) return undefined;
+    // A guess a little outside the plan may still settle inside it.
+    if (offset < -SETTLE_REACH || offset > PLAN_DAYS + SETTLE_REACH) return undefined;
     const at = momentOn(offset);
-    if (at === undefined) return undefined;
+    if (at === undefined) {
+      // A day the zone skipped: a date on it returns on the day after.
+      offset += 1;
+      continue;
+    }
     const days = event.daysFrom(at);
-    if (days === lead) return offset < PLAN_DAYS ? offset : undefined;
+    if (days === lead) return offset >= 0 && offset < PLAN_DAYS ? offset : undefined;
     // Just past the return the countdown has started over at about a year: step back.
     offset += days > lead + 180 ? -1 : days - lead;
   }
@@ -219,7 +223,8 @@ function sameYearlyDate(events: readonly EventToRemember[], zone: string): Itera
 function guessNext(event: EventToRemember, zone: string, year: number, today: number): number {
   const f = event.eventDate.fieldsIn(zone);
   const next = dayNumber(year, f.month, f.day) - today;
-  return next < 0 ? next + 365 : next;
+  // Next year's from the calendar too: after a 29 February the year ahead has 366 days.
+  return next < 0 ? dayNumber(year + 1, f.month, f.day) - today : next;
 }
 
 /** How many events return today: the installed web app's badge. */

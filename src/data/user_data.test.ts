@@ -404,6 +404,30 @@ describe('events', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    // A new event dated 1 July 1950, added under each order, then saved from the edit screen.
+    [SORT_OLDEST, ['1950', 'Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel']],
+    [SORT_YOUNGEST, ['Wuffel', 'Tobin & Ressa', 'Maelis', 'Corvin', '1950']],
+    // On 1 June 2024: today, 1 July, 14 Dec, 10 Feb, 26 Apr.
+    [SORT_UPCOMING, ['Wuffel', '1950', 'Corvin', 'Maelis', 'Tobin & Ressa']],
+    [SORT_COUNTDOWN, ['Wuffel', '1950', 'Corvin', 'Maelis', 'Tobin & Ressa']],
+  ])('under %s an edited event takes its place once saved: %j', async (order, expected) => {
+    const store = await seeded();
+    await store.sortEvents(order);
+    const added = await store.addNewEvent();
+    expect(store.events.at(-1)).toBe(added);
+    added.eventName = '1950';
+    added.eventDate = DateTime.local(1950, 7, 1);
+    const listener = vi.fn();
+    store.subscribe(listener);
+    await store.eventEdited();
+    expect(names(store.events)).toEqual(expected);
+    expect((savedDocument().events as { eventName: string }[]).map((e) => e.eventName)).toEqual(
+      expected,
+    );
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('removes the very event given, not one equal to it', async () => {
     const store = await seeded();
     const date = DateTime.local(2000, 1, 1);

@@ -615,6 +615,16 @@ export class UserData extends Observable {
     return events;
   }
 
+  /**
+   * After an event was written in place (the edit screen): the events are
+   * sorted by the chosen order again, so the list keeps the order its
+   * drop-down shows, then saved and announced.
+   */
+  async eventEdited(): Promise<void> {
+    this.sortInPlace(this.sortAtStartup);
+    await this.dataChanged();
+  }
+
   async addNewEvent(): Promise<EventToRemember> {
     const event = EventToRemember.initializeNewEvent();
     this.events.push(event);

@@ -4,7 +4,7 @@
 // 2000-2099, and event dates go back to the year 0, so the calendar is ours:
 // a headline with the chosen day, a month grid with previous/next month
 // buttons, a year list behind the month label, and "Cancel" / "OK".
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import {
   calendarClearOutline,
   caretDown,
@@ -13,7 +13,6 @@ import {
   pencil,
 } from 'ionicons/icons';
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -41,7 +40,7 @@ import {
   yearText,
   type CalendarDay,
 } from './datePickerCalendar';
-import { useComponentDialog } from '../ui/componentDialog';
+import { focusCurrent, usePickerDialog, type PickerContentProps } from './pickerDialog';
 import { useMonthSwipe } from './monthSwipe';
 import { FORMAT_MESSAGE, readTypedDate, typedText } from './typedDate';
 import { TypedDateField } from './typedDateField';
@@ -67,69 +66,14 @@ export function useDatePickerDialog(): [
   pickDate: (options: DatePickerOptions) => Promise<CalendarDay | undefined>,
   dialog: ReactNode,
 ] {
-  const { dialog, showDialog } = useComponentDialog();
-  const pickDate = useCallback(
-    async (options: DatePickerOptions) => {
-      let picked: CalendarDay | undefined;
-      await showDialog((onDidDismiss) => (
-        <DatePickerModal
-          options={options}
-          onClosed={(day) => {
-            picked = day;
-            onDidDismiss();
-          }}
-        />
-      ));
-      return picked;
-    },
-    [showDialog],
-  );
-  return [pickDate, dialog];
-}
-
-function DatePickerModal({
-  options,
-  onClosed,
-}: {
-  options: DatePickerOptions;
-  onClosed: (day: CalendarDay | undefined) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="date-picker-dialog"
-      // The dialog's role sits inside the modal's shadow root, out of reach of aria-labelledby.
-      aria-label="Select date"
-      onDidPresent={() => focusCurrent(modal.current)}
-      onDidDismiss={(e) =>
-        onClosed(e.detail.role === 'confirm' ? (e.detail.data as CalendarDay) : undefined)
-      }
-    >
-      <DatePickerContent
-        options={options}
-        onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(day) => void modal.current?.dismiss(day, 'confirm')}
-      />
-    </IonModal>
-  );
-}
-
-/** Puts the keyboard focus on the picker's current day (or year). */
-function focusCurrent(root: HTMLElement | null): void {
-  root?.querySelector<HTMLElement>('[data-roving="current"]')?.focus({ preventScroll: true });
+  return usePickerDialog('Select date', DatePickerContent);
 }
 
 function DatePickerContent({
   options,
   onCancel,
   onConfirm,
-}: {
-  options: DatePickerOptions;
-  onCancel: () => void;
-  onConfirm: (day: CalendarDay) => void;
-}) {
+}: PickerContentProps<DatePickerOptions, CalendarDay>) {
   const { firstDate: first, lastDate: last } = options;
   const [selected, setSelected] = useState(() => clampDay(options.initialDate, first, last));
   // The day that holds the keyboard focus in the grid; its month is the one shown.

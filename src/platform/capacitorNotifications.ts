@@ -3,6 +3,7 @@
 // its web version would ask for the permission without a tap.
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type {
   NotificationPermission,
   ReminderNotifications,
@@ -42,6 +43,13 @@ export class CapacitorNotifications implements ReminderNotifications {
       // Without storage the system's own memory of the answer still holds.
     }
     return permissionOf((await LocalNotifications.requestPermissions()).display);
+  }
+
+  async openSettings(): Promise<void> {
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.App,
+    });
   }
 
   async pending(): Promise<ScheduledNotification[]> {

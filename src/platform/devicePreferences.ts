@@ -47,3 +47,72 @@ export function devicePreferences(): DevicePreferences {
 export function installDevicePreferences(preferences: DevicePreferences): void {
   installed = preferences;
 }
+
+/**
+ * One choice kept under its own key, read once and then held in memory:
+ * `value` is the default until `load` has read the stored text, and a change
+ * is seen at once while it is written behind. `read` turns the stored text
+ * (null when there is none) into a value, falling back to defaults for
+ * anything it cannot use; a store that fails gives the defaults too.
+ */
+export class DeviceSetting<T> {
+  private current: T;
+  private loading: Promise<T> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private writing: Promise<void> = Promise.resolve();
+  /** Set by the first change: a load that ends after it keeps the change. */
+  private changedEarly = false;
+
+  constructor(
+    readonly key: string,
+    private readonly read: (text: string | null) => T,
+    private readonly write: (value: T) => string,
+    private readonly preferences: () => DevicePreferences = devicePreferences,
+  ) {
+    this.current = read(null);
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  /** Reads the stored value, once; later calls give the same answer. */
+  load(): Promise<T> {
+    this.loading ??= this.preferences()
+      .get(this.key)
+      .then(
+        (text) => this.read(text),
+        () => this.read(null),
+      )
+      .then((value) => {
+        // A change made while the store was read wins over what it held.
+        if (!this.changedEarly) this.replace(value);
+        return this.current;
+      });
+    return this.loading;
+  }
+
+  /** Takes the new value at once and keeps it; a store that fails keeps it for this run only. */
+  set(value: T): Promise<void> {
+    this.changedEarly = true;
+    this.replace(value);
+    const text = this.write(value);
+    this.writing = this.writing
+      .then(() => this.preferences().set(this.key, text))
+      .catch(() => {
+        // The choice holds for this run; the next change tries again.
+      });
+    return this.writing;
+  }
+
+  /** Calls the listener after every change of the value; gives the call that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private replace(value: T): void {
+    this.current = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -8,8 +8,8 @@ import type {
 /**
  * The permission starts as given; the user answers a question with `reply`,
  * or, when that is "manual", once `answer` is called. Every operation is
- * written to `log` ("permission", "request", "pending", "cancel 1,2",
- * "schedule 3,4").
+ * written to `log` ("permission", "request", "settings", "pending",
+ * "cancel 1,2", "schedule 3,4").
  */
 export class MemoryNotifications implements ReminderNotifications {
   readonly log: string[] = [];
@@ -48,6 +48,10 @@ export class MemoryNotifications implements ReminderNotifications {
         ? await new Promise<NotificationPermission>((resolve) => this.replies.push(resolve))
         : this.reply;
     return this.state;
+  }
+
+  async openSettings(): Promise<void> {
+    this.log.push('settings');
   }
 
   async pending(): Promise<ScheduledNotification[]> {

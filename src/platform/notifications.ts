@@ -19,6 +19,11 @@ export interface ReminderNotifications {
   askedBefore(): Promise<boolean>;
   /** Shows the system's question and records that it was asked; gives the answer. */
   requestPermission(): Promise<NotificationPermission>;
+  /**
+   * Where the user turns notifications on once the system no longer asks:
+   * the app's notification settings on Android, its settings page on iOS.
+   */
+  openSettings(): Promise<void>;
   /** The app's reminders still to come. */
   pending(): Promise<ScheduledNotification[]>;
   cancel(ids: readonly number[]): Promise<void>;

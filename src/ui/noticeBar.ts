@@ -1,6 +1,6 @@
 // Short notices near the foot of the screen, for what the user should know but
 // need not stop for: one of each kind at a time, there until what it tells of
-// is over or the user dismisses it. Plain DOM, so that any layer can raise one
+// is over or the user dismisses it, or, for something done, a few seconds. Plain DOM, so that any layer can raise one
 // over any screen.
 import './noticeBar.css';
 
@@ -40,6 +40,22 @@ export function showNotice(kind: string, text: string, action?: NoticeAction): v
   }
   stack.append(notice);
   shown.set(kind, notice);
+}
+
+/** How long a passing notice stays; longer while it is pointed at or holds the focus. */
+const PASSING_MS = 5000;
+
+/** Shows a notice of something done that goes by itself (it may be dismissed sooner). */
+export function showPassingNotice(kind: string, text: string): void {
+  showNotice(kind, text);
+  const notice = shown.get(kind);
+  const later = () =>
+    setTimeout(() => {
+      if (shown.get(kind) !== notice || notice === undefined) return;
+      if (notice.matches(':hover') || notice.contains(document.activeElement)) later();
+      else clearNotice(kind);
+    }, PASSING_MS);
+  later();
 }
 
 export function clearNotice(kind: string): void {

@@ -21,7 +21,12 @@ const wuffel: EventJson = {
   eventDate: '1990-05-15T13:30:00.000',
   categories: ['All', 'Other'],
 };
-const doc = makeDoc({ events: [corvin, tobin, wuffel] });
+// In the order its list shows ("Age (oldest top)"), which a save keeps.
+const doc = makeDoc({ events: [wuffel, corvin, tobin] });
+/** Where each event of the fixture stands. */
+const WUFFEL = 0;
+const CORVIN = 1;
+const TOBIN = 2;
 
 async function save(page: Page): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Save', exact: true }).click();
@@ -53,14 +58,25 @@ async function expectSeriousA11yIssues(page: Page, include?: string): Promise<vo
 }
 
 test.describe('saving', () => {
-  for (const { dayName, shown, iso } of [
-    { dayName: 'Monday, January 1, 0001', shown: '01-01-0001', iso: '0001-01-01T00:00:00.000' },
-    { dayName: 'Monday, December 31, 2125', shown: '12-31-2125', iso: '2125-12-31T00:00:00.000' },
+  // Saved, the event takes its place in the order shown ("Age (oldest top)").
+  for (const { dayName, shown, iso, place } of [
+    {
+      dayName: 'Monday, January 1, 0001',
+      shown: '01-01-0001',
+      iso: '0001-01-01T00:00:00.000',
+      place: 0,
+    },
+    {
+      dayName: 'Monday, December 31, 2125',
+      shown: '12-31-2125',
+      iso: '2125-12-31T00:00:00.000',
+      place: 2,
+    },
   ]) {
-    test(`writes name, date ${shown} and categories, and keeps the list order`, async ({
+    test(`writes name, date ${shown} and categories, and moves the event to its place in the order shown`, async ({
       page,
     }) => {
-      const editor = await openEditor(page, doc, 1);
+      const editor = await openEditor(page, doc, TOBIN);
       await expect(nameField(editor)).toHaveValue('Tobin & Ressa');
       await expect(editor.getByText('04-26-2009', { exact: true })).toBeVisible();
 
@@ -74,29 +90,30 @@ test.describe('saving', () => {
       await save(page);
 
       const saved = await readDoc(page);
+      const others = [wuffel, corvin];
       expect(saved.events).toEqual([
-        corvin,
+        ...others.slice(0, place),
         // Kept categories stay in place; new ones follow in the store's order.
         {
           eventName: 'Tobin and Ressa Vale',
           eventDate: iso,
           categories: ['All', 'Other', 'Birthdays'],
         },
-        wuffel,
+        ...others.slice(place),
       ]);
       await expect(visiblePage(page).getByText('Tobin and Ressa Vale')).toBeVisible();
     });
   }
 
   test('the name field capitalises words and does not autocorrect', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     const input = nameField(editor);
     await expect(input).toHaveAttribute('autocapitalize', 'words');
     await expect(input).toHaveAttribute('autocorrect', 'off');
   });
 
   test('Save without changes still saves the document and closes the screen', async ({ page }) => {
-    await openEditor(page, doc, 2);
+    await openEditor(page, doc, WUFFEL);
     await save(page);
     const saved = await readDoc(page);
     expect(saved.events).toEqual(doc.events);
@@ -104,10 +121,10 @@ test.describe('saving', () => {
   });
 
   test('a name of blanks is saved as typed', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     await nameField(editor).fill('   ');
     await save(page);
-    expect((await readDoc(page)).events[0]!.eventName).toBe('   ');
+    expect((await readDoc(page)).events[CORVIN]!.eventName).toBe('   ');
   });
 
   test('a category the store does not list has no row and survives Save', async ({ page }) => {
@@ -157,7 +174,7 @@ test.describe('saving', () => {
 
 test.describe('leaving without saving', () => {
   test('back discards name, date and category changes', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     await nameField(editor).fill('Someone else');
     await checkbox(editor, 'Anniversaries').click();
     await checkbox(editor, 'Birthdays').click();
@@ -168,7 +185,7 @@ test.describe('leaving without saving', () => {
     expect(await readDataFile(page)).toBe(JSON.stringify(doc));
 
     // The event in memory is untouched too: a fresh screen shows it as it was.
-    const again = await reopenEditor(page, 0);
+    const again = await reopenEditor(page, CORVIN);
     await expect(nameField(again)).toHaveValue('Corvin');
     await expect(again.getByText('12-14-1991', { exact: true })).toBeVisible();
     await expect(checkbox(again, 'Birthdays')).toHaveAttribute('aria-checked', 'true');
@@ -178,7 +195,7 @@ test.describe('leaving without saving', () => {
   });
 
   test('an empty name is refused and nothing is written', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     await nameField(editor).fill('');
     await checkbox(editor, 'Other').click();
     await pickDate(editor, 'Monday, January 1, 0001');
@@ -190,14 +207,14 @@ test.describe('leaving without saving', () => {
     expect(await readDataFile(page)).toBe(JSON.stringify(doc));
 
     await goBack(page);
-    const again = await reopenEditor(page, 0);
+    const again = await reopenEditor(page, CORVIN);
     await expect(nameField(again)).toHaveValue('Corvin');
     await expect(again.getByText('12-14-1991', { exact: true })).toBeVisible();
     await expect(checkbox(again, 'Other')).toHaveAttribute('aria-checked', 'false');
   });
 
   test('the empty-name message stays until the next Save', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     const message = editor.getByText('Please enter a name for the event.');
     await nameField(editor).fill('');
     await editor.getByRole('button', { name: 'Save', exact: true }).click();
@@ -206,7 +223,7 @@ test.describe('leaving without saving', () => {
     await nameField(editor).blur();
     await expect(message).toBeVisible();
     await save(page);
-    expect((await readDoc(page)).events[0]!.eventName).toBe('Ann');
+    expect((await readDoc(page)).events[CORVIN]!.eventName).toBe('Ann');
   });
 });
 
@@ -225,7 +242,7 @@ test.describe('date picker', () => {
   ];
   for (const [how, close] of closings) {
     test(`closing with ${how} changes nothing`, async ({ page }) => {
-      const editor = await openEditor(page, doc, 2);
+      const editor = await openEditor(page, doc, WUFFEL);
       const picker = await openDatePicker(editor);
       await chooseDay(picker, 'Monday, January 1, 0001');
       await expect(picker.getByText('Mon, Jan 1, 0001')).toBeVisible();
@@ -234,7 +251,7 @@ test.describe('date picker', () => {
       await expect(editor.getByText('05-15-1990', { exact: true })).toBeVisible();
       await save(page);
       // Not even the time of day was touched.
-      expect((await readDoc(page)).events[2]!.eventDate).toBe('1990-05-15T13:30:00.000');
+      expect((await readDoc(page)).events[WUFFEL]!.eventDate).toBe('1990-05-15T13:30:00.000');
     });
   }
 
@@ -275,7 +292,7 @@ test.describe('date picker', () => {
   }
 
   test('offers the years 0000 to 2125, shown with four digits', async ({ page }) => {
-    const editor = await openEditor(page, doc);
+    const editor = await openEditor(page, doc, CORVIN);
     const picker = await openDatePicker(editor);
     await picker.getByRole('button', { name: 'December 1991, choose year' }).click();
     const chosen = picker.getByRole('radio', { name: '1991', exact: true });
@@ -335,7 +352,7 @@ test.describe('date picker', () => {
   });
 
   test('works from the keyboard', async ({ page }) => {
-    const editor = await openEditor(page, doc, 2);
+    const editor = await openEditor(page, doc, WUFFEL);
     let picker = await openDatePicker(editor);
     const day = (name: string) => picker.getByRole('button', { name, exact: true });
 
@@ -377,7 +394,7 @@ test.describe('accessibility', () => {
   for (const width of [412, 320]) {
     test(`edit screen and date picker have no serious issues at ${width} px`, async ({ page }) => {
       await page.setViewportSize({ width, height: width === 412 ? 915 : 640 });
-      const editor = await openEditor(page, doc);
+      const editor = await openEditor(page, doc, CORVIN);
       await expectSeriousA11yIssues(page);
       await editor.getByRole('button', { name: 'Save', exact: true }).waitFor();
       await nameField(editor).fill('');

@@ -86,3 +86,18 @@ export async function seriousViolations(page: Page, include?: string): Promise<s
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** Records every badge the app sets, in place of the browser's; gives the badges set so far. */
+export async function spyOnBadge(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __badges: number[] };
+    w.__badges = [];
+    Object.defineProperty(navigator, 'setAppBadge', {
+      value: (count?: number) => {
+        w.__badges.push(count ?? 0);
+        return Promise.resolve();
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
+}

@@ -1,26 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
-import { screenShown, startWithDataFile } from './helpers';
+import { screenShown, spyOnBadge, startWithDataFile } from './helpers';
 import { JUNE_15_2025, alert, rowOf } from './home';
 
 function event(eventName: string, date: string): EventJson {
   return { eventName, eventDate: `${date}T00:00:00.000`, categories: ['All', 'Birthdays'] };
-}
-
-/** Records every badge the app sets, in place of the browser's. */
-async function spyOnBadge(page: Page): Promise<() => Promise<number[]>> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __badges: number[] };
-    w.__badges = [];
-    Object.defineProperty(navigator, 'setAppBadge', {
-      value: (count?: number) => {
-        w.__badges.push(count ?? 0);
-        return Promise.resolve();
-      },
-    });
-  });
-  return () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
 }
 
 test.describe('the app badge', () => {
@@ -90,6 +75,24 @@ test.describe('the daily background sync', () => {
     });
   }
 
+  /** The browser's daily wake-up of the worker, as the DevTools protocol sends it. */
+  async function wakeUp(page: Page, context: BrowserContext): Promise<() => Promise<unknown>> {
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const active = registrations.find((r) => !r.isDeleted);
+        if (active !== undefined) resolve(active.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    return async () =>
+      cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+        origin: new URL(page.url()).origin,
+        registrationId: await registration,
+        tag: 'annivo-reminders',
+      });
+  }
+
   test("shows today's reminder once a day", async ({ page, context }) => {
     // The service worker runs on the real clock: the events lie around the real today.
     await page.goto('/robots.txt');
@@ -103,21 +106,7 @@ test.describe('the daily background sync', () => {
     await screenShown(page, 'Annivo: Event Tracker');
     await page.evaluate(() => navigator.serviceWorker.ready);
 
-    const cdp = await context.newCDPSession(page);
-    const registration = new Promise<string>((resolve) => {
-      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-        const active = registrations.find((r) => !r.isDeleted);
-        if (active !== undefined) resolve(active.registrationId);
-      });
-    });
-    await cdp.send('ServiceWorker.enable');
-    const dispatch = async () =>
-      cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
-        origin: new URL(page.url()).origin,
-        registrationId: await registration,
-        tag: 'annivo-reminders',
-      });
-
+    const dispatch = await wakeUp(page, context);
     await dispatch();
     await expect.poll(() => shown(page)).toEqual([['Today: Maelis', 'Maelis turns 30']]);
 
@@ -130,6 +119,47 @@ test.describe('the daily background sync', () => {
     // The worker's handler runs on after the dispatch returns; give it time to show anything.
     await page.waitForTimeout(1_000);
     expect(await shown(page)).toEqual([]);
+  });
+
+  test('shows the reminders of the choices made on this device', async ({ page, context }) => {
+    await page.goto('/robots.txt');
+    const [yesterday, today, tomorrow] = await days(page);
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'CapacitorStorage.annivo.reminders',
+        JSON.stringify({ on: true, time: '20:00', daysBefore: [1] }),
+      ),
+    );
+    await startWithDataFile(
+      page,
+      makeDoc({
+        events: [event('Corvin', yesterday!), event('Maelis', today!), event('Tobin', tomorrow!)],
+      }),
+    );
+    await screenShown(page, 'Annivo: Event Tracker');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The page hands the worker the choices once it has read them.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const open = indexedDB.open('annivo-reminders');
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('settings')) return resolve(undefined);
+                const get = db.transaction('settings').objectStore('settings').get('policy');
+                get.onsuccess = () => resolve(get.result);
+              };
+            }),
+        ),
+      )
+      .toEqual({ hour: 20, minute: 0, daysBefore: [1] });
+
+    await (
+      await wakeUp(page, context)
+    )();
+    await expect.poll(() => shown(page)).toEqual([['Tomorrow: Tobin', 'Tobin turns 30']]);
   });
 });
 

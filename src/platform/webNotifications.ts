@@ -1,0 +1,46 @@
+// Notifications in the browser: the permission, asked for only from the
+// user's tap, and showing a reminder while the app is open. The phones use
+// their scheduled notifications instead (notifications.ts).
+import { Capacitor } from '@capacitor/core';
+import type { NotificationPermission } from './notifications';
+
+function permissionOf(state: string): NotificationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+/** Whether this is a browser that can show notifications at all. */
+export function hasWebNotifications(): boolean {
+  return !Capacitor.isNativePlatform() && typeof Notification !== 'undefined';
+}
+
+export function webNotificationPermission(): NotificationPermission {
+  return hasWebNotifications() ? permissionOf(Notification.permission) : 'denied';
+}
+
+/** The browser's question; call it only from the user's tap. */
+export async function requestWebNotifications(): Promise<NotificationPermission> {
+  if (!hasWebNotifications()) return 'denied';
+  return permissionOf(await Notification.requestPermission());
+}
+
+/**
+ * Shows a notification through the service worker where one runs (a tap on
+ * it then comes back to the app), else from the page itself.
+ */
+export async function showWebNotification(
+  title: string,
+  options: (scope: string) => NotificationOptions,
+): Promise<void> {
+  if (webNotificationPermission() !== 'granted') return;
+  const registration =
+    'serviceWorker' in navigator
+      ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
+      : undefined;
+  if (registration !== undefined) {
+    await registration.showNotification(title, options(registration.scope));
+    return;
+  }
+  new Notification(title, options(new URL('.', document.baseURI).href));
+}
