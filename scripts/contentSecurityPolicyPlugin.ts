@@ -16,7 +16,11 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   // Ionic draws a few of its own icons from data: addresses.
   'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
-  'connect-src': ["'self'"],
+  // Sync talks to a server the user names at run time, so no host can be
+  // listed: any https server, and plain http only on this device (what the
+  // Sync screen accepts). Scripts stay the app's own, which is what keeps
+  // anything else from reaching those servers.
+  'connect-src': ["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*'],
   'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],

@@ -22,6 +22,7 @@ import { showDoneNotice, eventsText } from './ui/doneNotice';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 import { ScreenHeader } from './ui/screenHeader';
+import { syncIsOn } from './sync/syncState';
 
 import './import_export_form.css';
 
@@ -33,6 +34,8 @@ const NO_DATA_TEXT =
   'There is no Annivo data on the clipboard right now.  Please make sure you have only copied the data itself and no extra characters on either side.';
 
 const EXPORT_FAILED = 'export failed';
+const REPLACE_EVERYWHERE_TEXT =
+  'Sync is on: Replace gives every device that syncs with this account the imported events in place of its own.';
 
 type ClipboardChoice = 'cancel' | 'merge' | 'replace';
 
@@ -106,19 +109,27 @@ export function ImportExportForm() {
    * The store saves and announces by itself; this screen stays as it is.
    * Once the store has finished, a notice tells how many events came in.
    */
-  const _bringIn = (data: UserData, choice: ClipboardChoice | undefined) => {
+  const _bringIn = async (data: UserData, choice: ClipboardChoice | undefined) => {
     if (choice === 'merge') {
       const before = userData.events.length;
       void userData.mergeUserData(data).then(() => {
         showDoneNotice(`Merge finished: ${eventsText(userData.events.length - before)} added.`);
       });
     } else if (choice === 'replace') {
+      // With sync on, Replace reaches every device of the account: asked once more.
+      if (syncIsOn() && (await _confirmReplaceEverywhere()) !== true) return;
       const count = data.events.length;
       void userData.replaceUserData(data).then(() => {
         showDoneNotice(`Replace finished: ${eventsText(count)} brought in.`);
       });
     }
   };
+
+  const _confirmReplaceEverywhere = () =>
+    showAlert<boolean>({ header: 'Replace on Every Device', message: REPLACE_EVERYWHERE_TEXT }, [
+      { text: 'Cancel', value: false },
+      { text: 'Replace', value: true },
+    ]);
 
   const _close = leaveScreen;
 
@@ -127,7 +138,7 @@ export function ImportExportForm() {
     const data = clipboardData;
     if (data === undefined) return;
     const choice = await _handleClipboardData(data);
-    _bringIn(data, choice);
+    void _bringIn(data, choice);
     if (choice === 'cancel') _close();
   };
 

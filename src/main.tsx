@@ -27,6 +27,7 @@ import { installOverlayBackHandling } from './app/overlayHistory';
 import { nextPaint } from './app/nextPaint';
 import { tellSaveFailures } from './app/saveNotice';
 import { ownDataFile } from './app/windowOwnership';
+import { stopSync } from './app/sync';
 
 async function main(): Promise<void> {
   // 1. The platform bindings, before anything may use them. The clipboard's
@@ -56,7 +57,9 @@ async function main(): Promise<void> {
   // 4. The store; never fails (a bad or missing file gives the seed data).
   // Read once this window owns the data file, so that no other window's
   // changes are lost to a store older than the file.
-  const handBack = await ownDataFile(() => dataFile.close());
+  const handBack = await ownDataFile(async () => {
+    await Promise.all([dataFile.close(), stopSync()]);
+  });
   tellSaveFailures(dataFile, handBack);
   const userData = await UserData.initializeFromFile();
 

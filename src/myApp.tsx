@@ -37,11 +37,13 @@ import {
   AboutPage,
   EditRoute,
   SettingsScreen,
+  SyncScreen,
   ImportExportForm,
   ManageCategoriesForm,
   SCREENS,
 } from './app/screens';
 import { routes } from './app/routes';
+import { startSyncIfOn } from './app/sync';
 import { UserDataProvider, useStoreNotFollowing } from './app/userDataContext';
 import { warmUpWhenIdle } from './app/warmUp';
 import { whenIdle } from './app/whenIdle';
@@ -79,6 +81,7 @@ export function MyApp({ userData }: { userData: UserData }) {
             <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
             <Route path={routes.about.pattern} element={<AboutPage />} />
             <Route path={routes.settings.pattern} element={<SettingsScreen />} />
+            <Route path={routes.sync.pattern} element={<SyncScreen />} />
             <Route path="*" element={<Navigate to={routes.home.link} replace />} />
           </IonRouterOutlet>
         </IonReactRouter>
@@ -151,8 +154,10 @@ export function MyHomePage({ title }: { title: string }) {
       void import('./app/reminders').then(({ startReminders }) => {
         if (!stopped) stopReminders = startReminders(userData, openHome);
       });
+      const stopSyncStart = startSyncIfOn(userData);
       stopAfterStart = () => {
         stopped = true;
+        stopSyncStart();
         stopWarmUp();
         stopPreload();
         stopReminders();

@@ -13,4 +13,5 @@ export const routes = {
   importExport: { pattern: '/import-export/:opening?', link: '/import-export' },
   about: { pattern: '/about/:opening?', link: '/about' },
   settings: { pattern: '/settings/:opening?', link: '/settings' },
+  sync: { pattern: '/sync/:opening?', link: '/sync' },
 } as const;

@@ -15,6 +15,8 @@ export const AboutPage = lazyScreen(() => import('../about').then((m) => m.About
 export const SettingsScreen = lazyScreen(() =>
   import('../settingsScreen').then((m) => m.SettingsScreen),
 );
+/** Not warmed up with the others: it brings the sync layer, which only a device that syncs needs. */
+export const SyncScreen = lazyScreen(() => import('../syncScreen').then((m) => m.SyncScreen));
 export const SCREENS = [
   EditEventForm,
   ManageCategoriesForm,

@@ -50,6 +50,7 @@ export class EventToRemember extends Observable {
   private _eventDate: DateTime;
   private readonly _categories: string[];
   private _yearKnown = true;
+  private _syncId: string | undefined;
 
   constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
     super();
@@ -92,6 +93,18 @@ export class EventToRemember extends Observable {
   }
   set yearKnown(value: boolean) {
     this._yearKnown = value;
+    this.changed();
+  }
+
+  /**
+   * The event's own id across devices, given when sync starts (nothing of the
+   * event in it); without sync no event has one, and documents stay as they were.
+   */
+  get syncId(): string | undefined {
+    return this._syncId;
+  }
+  set syncId(value: string | undefined) {
+    this._syncId = value;
     this.changed();
   }
 
@@ -225,6 +238,7 @@ export class EventToRemember extends Observable {
       categories: this._categories,
     };
     if (!this._yearKnown) json.yearKnown = false;
+    if (this._syncId !== undefined) json.syncId = this._syncId;
     const text = JSON.stringify(json);
     this._encodedText = text;
     this._encodedRevision = this._revision;
@@ -239,6 +253,7 @@ export class EventToRemember extends Observable {
       categories: [...this._categories],
     };
     if (!this._yearKnown) json.yearKnown = false;
+    if (this._syncId !== undefined) json.syncId = this._syncId;
     return json;
   }
 
@@ -267,6 +282,8 @@ export class EventToRemember extends Observable {
     if (!name.includes("'")) event._documentName = name;
     // Only false means anything: older documents, and other readers' values, mean a known year.
     if (member(object, 'yearKnown') === false) event._yearKnown = false;
+    const syncId = member(object, 'syncId');
+    if (typeof syncId === 'string' && syncId !== '') event._syncId = syncId;
     return event;
   }
 

@@ -1,20 +1,14 @@
 // The production build carries a Content-Security-Policy, and the app does all
 // it does under it: every screen, dialog, celebration and the clipboard.
 import { expect, test } from '@playwright/test';
-import { opened, screenShown, visiblePage } from './helpers';
+import { opened, screenShown, visiblePage, watchPolicyViolations } from './helpers';
 import { openDatePicker } from './editor';
 import { alert, chooseMenu, rowOf } from './home';
 
 test('the app runs under its Content-Security-Policy with no violation reported', async ({
   page,
 }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
-    );
-  });
+  const violations = await watchPolicyViolations(page);
   await page.goto('/');
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
@@ -58,7 +52,5 @@ test('the app runs under its Content-Security-Policy with no violation reported'
   await page.goBack();
   await screenShown(page, 'Annivo: Event Tracker');
 
-  expect(
-    await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
-  ).toEqual([]);
+  expect(await violations()).toEqual([]);
 });

@@ -1,0 +1,134 @@
+// The sync cipher: AES-256-GCM under a key derived from the passphrase with
+// PBKDF2-SHA-256. WebCrypto only: the key is made non-extractable, so script
+// can use it but never read its bytes, and IndexedDB can keep it as it is.
+import { base64 } from '@scure/base';
+
+export const PBKDF2_ITERATIONS = 600_000;
+const SALT_BYTES = 16;
+const IV_BYTES = 12;
+const KEY_CHECK_TEXT = 'annivo key check';
+const KEY_CHECK_CONTEXT = 'annivo-key';
+
+/** The one plain document of an account: what a device needs to derive the key, and to check it. */
+export interface KeyDocument {
+  salt: string;
+  iterations: number;
+  /** The check text enciphered under the key: a wrong passphrase fails its tag. */
+  check: string;
+}
+
+/** A document whose tag does not verify: changed on the way, or under another key. */
+export class TamperedError extends Error {
+  constructor() {
+    super('A document failed its authentication check');
+    this.name = 'TamperedError';
+  }
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+export async function deriveKey(
+  passphrase: string,
+  salt: Uint8Array,
+  iterations: number,
+  extractable = false,
+): Promise<CryptoKey> {
+  const material = await crypto.subtle.importKey(
+    'raw',
+    encoder.encode(passphrase),
+    'PBKDF2',
+    false,
+    ['deriveKey'],
+  );
+  return crypto.subtle.deriveKey(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    material,
+    { name: 'AES-GCM', length: 256 },
+    extractable,
+    ['encrypt', 'decrypt'],
+  );
+}
+
+/**
+ * Enciphers the text with a fresh random IV; `context` (the document's id) is
+ * bound in as additional data, so a body moved to another document fails.
+ * Gives base64 of IV, ciphertext and tag.
+ */
+export async function encipher(key: CryptoKey, text: string, context: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(context) },
+    key,
+    encoder.encode(text),
+  );
+  const out = new Uint8Array(IV_BYTES + sealed.byteLength);
+  out.set(iv);
+  out.set(new Uint8Array(sealed), IV_BYTES);
+  return base64.encode(out);
+}
+
+/** The text back; throws TamperedError when anything about it does not verify. */
+export async function decipher(key: CryptoKey, sealed: string, context: string): Promise<string> {
+  try {
+    const bytes = new Uint8Array(base64.decode(sealed));
+    if (bytes.length < IV_BYTES + 16) throw new TamperedError();
+    const plain = await crypto.subtle.decrypt(
+      {
+        name: 'AES-GCM',
+        iv: bytes.slice(0, IV_BYTES),
+        additionalData: encoder.encode(context),
+      },
+      key,
+      bytes.slice(IV_BYTES),
+    );
+    return decoder.decode(plain);
+  } catch {
+    throw new TamperedError();
+  }
+}
+
+/** A new account's key: a random salt, the key, and the document that lets other devices check theirs. */
+export async function newAccountKey(
+  passphrase: string,
+): Promise<{ key: CryptoKey; document: KeyDocument }> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  const key = await deriveKey(passphrase, salt, PBKDF2_ITERATIONS);
+  const check = await encipher(key, KEY_CHECK_TEXT, KEY_CHECK_CONTEXT);
+  return { key, document: { salt: base64.encode(salt), iterations: PBKDF2_ITERATIONS, check } };
+}
+
+/** The account's key from the passphrase, or null when the passphrase is not the account's. */
+export async function accountKey(
+  passphrase: string,
+  document: KeyDocument,
+): Promise<CryptoKey | null> {
+  // An account's document can be written by anyone with the password: keep its cost in bounds.
+  if (
+    !Number.isInteger(document.iterations) ||
+    document.iterations < PBKDF2_ITERATIONS ||
+    document.iterations > 100 * PBKDF2_ITERATIONS
+  ) {
+    return null;
+  }
+  let salt: Uint8Array;
+  try {
+    salt = base64.decode(document.salt);
+  } catch {
+    return null;
+  }
+  const key = await deriveKey(passphrase, salt, document.iterations);
+  try {
+    return (await decipher(key, document.check, KEY_CHECK_CONTEXT)) === KEY_CHECK_TEXT ? key : null;
+  } catch {
+    return null;
+  }
+}
+
+export function isKeyDocument(value: unknown): value is KeyDocument {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.salt === 'string' && typeof v.iterations === 'number' && typeof v.check === 'string'
+  );
+}

@@ -1,0 +1,542 @@
+// Sync on this device: turning it on for an account (joining that account's
+// data), keeping it running with replication that resumes by itself, and
+// turning it off. Loaded only once sync is on or its screen is opened.
+import PouchDBModule from 'pouchdb-browser';
+import { ALL, UserData } from '../data/user_data';
+import { MatchIndex } from '../data/matchIndex';
+import { devicePreferences } from '../platform/devicePreferences';
+import { indexedDbSyncKeys, type SyncKeys } from '../platform/syncKeys';
+import {
+  basicAuthorization,
+  checkAccount,
+  createAccount,
+  databaseUrl,
+  serverAddress,
+  type Account,
+} from './account';
+import {
+  accountKey,
+  decipher,
+  encipher,
+  isKeyDocument,
+  newAccountKey,
+  TamperedError,
+} from './cipher';
+import {
+  KEY_ID,
+  PROFILE_ID,
+  eventFromBody,
+  liveCategories,
+  newSyncId,
+  readBody,
+  type ProfileBody,
+} from './documents';
+import { StoreMirror } from './mirror';
+import { SYNC_PREFERENCES, markSyncOn } from './syncState';
+import type { Database, StoredDoc } from './pouchTypes';
+
+interface Replication {
+  on(event: 'paused', listener: (error?: unknown) => void): Replication;
+  on(event: 'active' | 'complete', listener: () => void): Replication;
+  on(event: 'denied' | 'error', listener: (error: unknown) => void): Replication;
+  cancel(): void;
+}
+
+interface PouchStatic {
+  new (name: string, options?: Record<string, unknown>): Database;
+  sync(a: Database, b: Database, options: Record<string, unknown>): Replication;
+  replicate(a: Database, b: Database, options?: Record<string, unknown>): Promise<unknown>;
+}
+const PouchDB = PouchDBModule as PouchStatic;
+
+const LOCAL_DATABASE = 'annivo-sync';
+const ACCOUNT_KEY = 'account';
+const DEVICE_KEY = 'device';
+const PREF = SYNC_PREFERENCES;
+const MAX_BACKOFF_MS = 5 * 60_000;
+const BATCH_SIZE = 1000;
+
+export type SyncStatus =
+  | { kind: 'off' }
+  | { kind: 'starting' }
+  | { kind: 'syncing' }
+  | { kind: 'upToDate'; at: number }
+  | { kind: 'offline' }
+  | { kind: 'refused' }
+  | { kind: 'passphrase' }
+  | { kind: 'tampered' };
+
+/** The status line as the screen shows it. */
+export function statusText(status: SyncStatus, now: number): string {
+  switch (status.kind) {
+    case 'off':
+      return 'Sync is off on this device';
+    case 'starting':
+    case 'syncing':
+      return 'Syncing…';
+    case 'upToDate':
+      return `Up to date · ${ago(now - status.at)}`;
+    case 'offline':
+      return 'Offline: changes will go out when the server can be reached';
+    case 'refused':
+      return 'The server refused the account';
+    case 'passphrase':
+      return "The passphrase does not match this account's data";
+    case 'tampered':
+      return 'A document on the server failed its check and was not applied';
+  }
+}
+
+function ago(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours} h ago`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+export interface TurnOnInput {
+  server: string;
+  account: string;
+  password: string;
+  passphrase: string;
+  /** The passphrase entered again: asked for when the account has none yet. */
+  passphraseAgain?: string;
+}
+
+export type TurnOnResult =
+  | { kind: 'on' }
+  | { kind: 'error'; message: string }
+  | { kind: 'confirmPassphrase' }
+  | {
+      kind: 'choose';
+      accountEvents: number;
+      deviceEvents: number;
+      merge: () => Promise<void>;
+      replace: () => Promise<void>;
+      cancel: () => Promise<void>;
+    };
+
+export interface SyncSettings {
+  on: boolean;
+  server: string;
+  account: string;
+}
+
+/** What the service needs from outside; tests give their own. */
+export interface SyncDependencies {
+  keys: SyncKeys;
+  localDatabase: () => Database;
+}
+
+const browserDependencies: SyncDependencies = {
+  keys: indexedDbSyncKeys,
+  localDatabase: () => new PouchDB(LOCAL_DATABASE),
+};
+
+class SyncService {
+  private status: SyncStatus = { kind: 'off' };
+  private readonly listeners = new Set<() => void>();
+  private running:
+    | { local: Database; remote: Database; mirror: StoreMirror; replication?: Replication }
+    | undefined;
+  private tampered = false;
+  private lastHttp: 'ok' | 'refused' | 'unreachable' = 'ok';
+
+  constructor(private readonly deps: SyncDependencies) {}
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  currentStatus(): SyncStatus {
+    return this.status;
+  }
+
+  private setStatus(status: SyncStatus): void {
+    // A refused document stays reported until the next sync turned on or asked for.
+    if (this.tampered && (status.kind === 'upToDate' || status.kind === 'syncing')) {
+      status = { kind: 'tampered' };
+    }
+    this.status = status;
+    if (status.kind === 'upToDate')
+      void devicePreferences().set(PREF.lastSynced, String(status.at));
+    for (const l of this.listeners) l();
+  }
+
+  async settings(): Promise<SyncSettings> {
+    const p = devicePreferences();
+    return {
+      on: (await p.get(PREF.on)) === 'yes',
+      server: (await p.get(PREF.server)) ?? '',
+      account: (await p.get(PREF.account)) ?? '',
+    };
+  }
+
+  private resuming: Promise<void> | undefined;
+
+  /** At start-up: sync again when it was on (once, however many ask). */
+  resume(userData: UserData): Promise<void> {
+    this.resuming ??= this.resumeOnce(userData).finally(() => (this.resuming = undefined));
+    return this.resuming;
+  }
+
+  private async resumeOnce(userData: UserData): Promise<void> {
+    const settings = await this.settings();
+    if (!settings.on || this.running !== undefined) return;
+    this.setStatus({ kind: 'starting' });
+    const key = await this.deps.keys.get(ACCOUNT_KEY);
+    const password = await this.readPassword();
+    if (key === null || password === null) {
+      this.setStatus({ kind: 'passphrase' });
+      return;
+    }
+    const account = { server: settings.server, name: settings.account };
+    const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
+    await this.run(userData, account, password, key, device);
+  }
+
+  /** Checks the account and the passphrase; joins the account's data as the result says. */
+  async turnOn(userData: UserData, input: TurnOnInput): Promise<TurnOnResult> {
+    const server = serverAddress(input.server);
+    if (server === null) {
+      return {
+        kind: 'error',
+        message:
+          'Enter the server’s address, starting with https:// (http:// only for this device)',
+      };
+    }
+    const name = input.account.trim();
+    if (name === '' || input.password === '') {
+      return { kind: 'error', message: 'Enter the account name and its password' };
+    }
+    if (input.passphrase.length < 8) {
+      return { kind: 'error', message: 'The sync passphrase needs at least 8 characters' };
+    }
+    const account = { server, name };
+    const check = await checkAccount(account, input.password);
+    if (check === 'refused') return { kind: 'error', message: 'The server refused the account' };
+    if (check === 'unreachable') {
+      return { kind: 'error', message: 'The server cannot be reached' };
+    }
+    const remote = this.remoteDatabase(account, input.password);
+    let keyDoc: StoredDoc | null;
+    try {
+      keyDoc = await remote.get(KEY_ID);
+    } catch (error) {
+      if (statusOf(error) !== 404) return { kind: 'error', message: this.failure(error) };
+      keyDoc = null;
+    }
+    let key: CryptoKey;
+    if (keyDoc === null) {
+      if (input.passphraseAgain === undefined) return { kind: 'confirmPassphrase' };
+      if (input.passphraseAgain !== input.passphrase) {
+        return { kind: 'error', message: 'The two passphrases differ' };
+      }
+      const made = await newAccountKey(input.passphrase);
+      try {
+        await remote.put({ _id: KEY_ID, ...made.document });
+      } catch (error) {
+        return { kind: 'error', message: this.failure(error) };
+      }
+      key = made.key;
+    } else {
+      const found = isKeyDocument(keyDoc) ? await accountKey(input.passphrase, keyDoc) : null;
+      if (found === null) {
+        return { kind: 'error', message: "The passphrase does not match this account's data" };
+      }
+      key = found;
+    }
+
+    await this.stop();
+    await this.destroyLocal();
+    const local = this.deps.localDatabase();
+    try {
+      await PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
+    } catch (error) {
+      await local.destroy().catch(() => {});
+      return { kind: 'error', message: this.failure(error) };
+    }
+    const held = await accountData(local, key);
+    const device = newSyncId();
+    const finish = async () => {
+      await this.remember(account, input.password, key, device);
+      await this.run(userData, account, input.password, key, device, local);
+    };
+    if (held.events.length === 0) {
+      await finish();
+      return { kind: 'on' };
+    }
+    return {
+      kind: 'choose',
+      accountEvents: held.events.length,
+      deviceEvents: userData.events.length,
+      merge: async () => {
+        joinByMerge(userData, held);
+        await finish();
+      },
+      replace: async () => {
+        joinByReplace(userData, held);
+        await finish();
+      },
+      cancel: async () => {
+        await local.destroy().catch(() => {});
+      },
+    };
+  }
+
+  /** Signs up where the server allows it; gives what to tell the user. */
+  async createAccount(
+    serverText: string,
+    name: string,
+    password: string,
+  ): Promise<{ created: boolean; text: string }> {
+    const server = serverAddress(serverText);
+    if (server === null) return { created: false, text: 'Enter the server’s address first' };
+    if (name.trim() === '' || password === '') {
+      return { created: false, text: 'Enter an account name and a password' };
+    }
+    switch (await createAccount({ server, name: name.trim() }, password)) {
+      case 'created':
+        return { created: true, text: 'Account created: now turn on sync' };
+      case 'taken':
+        return { created: false, text: 'That account name is taken' };
+      case 'not-allowed':
+        return { created: false, text: 'This server does not let accounts be created here' };
+      case 'unreachable':
+        return { created: false, text: 'The server cannot be reached' };
+    }
+  }
+
+  /** Writes what is waiting and starts replication afresh, without waiting out a backoff. */
+  async syncNow(): Promise<void> {
+    const running = this.running;
+    if (running === undefined) return;
+    this.tampered = false;
+    await running.mirror.flush();
+    running.replication?.cancel();
+    this.startReplication();
+  }
+
+  /** Stops sync on this device and forgets the account; the store and the data file stay. */
+  async turnOff(): Promise<void> {
+    await this.stop();
+    await this.destroyLocal();
+    const p = devicePreferences();
+    for (const key of Object.values(PREF)) await p.remove(key);
+    await this.deps.keys.remove(ACCOUNT_KEY).catch(() => {});
+    await this.deps.keys.remove(DEVICE_KEY).catch(() => {});
+    this.tampered = false;
+    this.setStatus({ kind: 'off' });
+  }
+
+  /** Stops replicating (another window took the data file over); the settings stay. */
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = undefined;
+    markSyncOn(false);
+    if (running === undefined) return;
+    running.replication?.cancel();
+    await running.mirror.stop();
+  }
+
+  private async run(
+    userData: UserData,
+    account: Account,
+    password: string,
+    key: CryptoKey,
+    device: string,
+    local = this.deps.localDatabase(),
+  ): Promise<void> {
+    this.tampered = false;
+    const mirror = new StoreMirror({
+      userData,
+      db: local,
+      key,
+      device,
+      onTampered: () => {
+        this.tampered = true;
+        this.setStatus({ kind: 'tampered' });
+      },
+    });
+    this.running = { local, remote: this.remoteDatabase(account, password), mirror };
+    markSyncOn(true);
+    await mirror.start();
+    this.startReplication();
+  }
+
+  private startReplication(): void {
+    const running = this.running;
+    if (running === undefined) return;
+    this.setStatus({ kind: 'syncing' });
+    const replication = PouchDB.sync(running.local, running.remote, {
+      live: true,
+      retry: true,
+      // A first sync moves thousands of small documents: fewer, larger batches.
+      batch_size: BATCH_SIZE,
+      // Doubling from a second up to a few minutes; each attempt that fails waits longer.
+      back_off_function: (delay: number) =>
+        delay === 0 ? 1000 : Math.min(delay * 2, MAX_BACKOFF_MS),
+    });
+    running.replication = replication;
+    const current = () => this.running?.replication === replication;
+    replication
+      .on('active', () => {
+        if (current()) this.setStatus({ kind: 'syncing' });
+      })
+      .on('paused', (error) => {
+        if (!current()) return;
+        if (error !== undefined || this.lastHttp !== 'ok') this.setStatus(this.troubleStatus());
+        else this.setStatus({ kind: 'upToDate', at: Date.now() });
+      })
+      .on('denied', () => {
+        if (current()) this.setStatus({ kind: 'refused' });
+      })
+      .on('error', () => {
+        if (current()) this.setStatus(this.troubleStatus());
+      });
+  }
+
+  private troubleStatus(): SyncStatus {
+    return this.lastHttp === 'refused' ? { kind: 'refused' } : { kind: 'offline' };
+  }
+
+  /** The account's database on the server, every request carrying the account's password. */
+  private remoteDatabase(account: Account, password: string): Database {
+    const authorization = basicAuthorization(account.name, password);
+    const watched = async (url: string | URL | Request, init?: RequestInit) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Authorization', authorization);
+      try {
+        const response = await fetch(url, { ...init, headers, credentials: 'omit' });
+        this.lastHttp =
+          response.status === 401 || response.status === 403
+            ? 'refused'
+            : response.status >= 500
+              ? 'unreachable'
+              : 'ok';
+        return response;
+      } catch (error) {
+        this.lastHttp = 'unreachable';
+        throw error;
+      }
+    };
+    return new PouchDB(databaseUrl(account), { fetch: watched, skip_setup: true });
+  }
+
+  private failure(error: unknown): string {
+    const status = statusOf(error);
+    if (status === 401 || status === 403) return 'The server refused the account';
+    return 'The server cannot be reached';
+  }
+
+  private async remember(account: Account, password: string, key: CryptoKey, device: string) {
+    const p = devicePreferences();
+    await this.deps.keys.set(ACCOUNT_KEY, key);
+    const deviceKey = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await this.deps.keys.set(DEVICE_KEY, deviceKey);
+    await p.set(PREF.password, await encipher(deviceKey, password, PREF.password));
+    await p.set(PREF.server, account.server);
+    await p.set(PREF.account, account.name);
+    await p.set(PREF.device, device);
+    await p.set(PREF.on, 'yes');
+  }
+
+  private async readPassword(): Promise<string | null> {
+    const sealed = await devicePreferences().get(PREF.password);
+    const key = await this.deps.keys.get(DEVICE_KEY);
+    if (sealed === null || key === null) return null;
+    try {
+      return await decipher(key, sealed, PREF.password);
+    } catch {
+      return null;
+    }
+  }
+
+  private async destroyLocal(): Promise<void> {
+    await this.deps
+      .localDatabase()
+      .destroy()
+      .catch(() => {});
+  }
+}
+
+function statusOf(error: unknown): number | undefined {
+  return typeof error === 'object' && error !== null && 'status' in error
+    ? (error as { status: number }).status
+    : undefined;
+}
+
+interface AccountData {
+  events: ReturnType<typeof eventFromBody>[];
+  profile: ProfileBody | null;
+}
+
+/** The account's events and profile, read from the local copy of its database. */
+async function accountData(local: Database, key: CryptoKey): Promise<AccountData> {
+  const { rows } = await local.allDocs({ include_docs: true });
+  const events: AccountData['events'] = [];
+  let profile: ProfileBody | null = null;
+  for (const { doc } of rows) {
+    if (doc === undefined || doc._id === KEY_ID || doc._id.startsWith('_')) continue;
+    if (typeof doc.sealed !== 'string') continue;
+    let text: string;
+    try {
+      text = await decipher(key, doc.sealed, doc._id);
+    } catch (error) {
+      if (error instanceof TamperedError) continue;
+      throw error;
+    }
+    const body = readBody(text);
+    if (body?.kind === 'event') events.push(eventFromBody(doc._id, body));
+    else if (body?.kind === 'profile' && doc._id === PROFILE_ID) profile = body;
+  }
+  return { events, profile };
+}
+
+function accountStore(user: UserData, held: AccountData): UserData {
+  const store = new UserData();
+  store.userIdentifier = held.profile?.userIdentifier ?? user.userIdentifier;
+  const categories = held.profile === null ? [ALL] : liveCategories(held.profile);
+  store.categories.push(...(categories.includes(ALL) ? categories : [ALL, ...categories]));
+  store.events.push(...held.events);
+  // The category shown and the order stay this device's own.
+  store.categoryAtStartup = store.categories.includes(user.categoryAtStartup)
+    ? user.categoryAtStartup
+    : ALL;
+  store.sortAtStartup = user.sortAtStartup;
+  return store;
+}
+
+/**
+ * This device's events and the account's together, matched by name and date
+ * as a merge of imported data matches them: a matched event takes the
+ * account's id, so it stays one document.
+ */
+function joinByMerge(user: UserData, held: AccountData): void {
+  const index = new MatchIndex();
+  for (const event of user.events) index.add(event);
+  const given = new Set<object>();
+  for (const incoming of held.events) {
+    const match = index.firstMatch(incoming);
+    if (match !== undefined && !given.has(match)) {
+      given.add(match);
+      match.syncId = incoming.syncId;
+    }
+  }
+  void user.mergeUserData(accountStore(user, held));
+}
+
+function joinByReplace(user: UserData, held: AccountData): void {
+  void user.replaceUserData(accountStore(user, held));
+}
+
+export const syncService = new SyncService(browserDependencies);
+
+export { SyncService };

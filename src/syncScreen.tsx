@@ -1,0 +1,280 @@
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useStoreNotFollowing } from './app/userDataContext';
+import { statusText, syncService, type SyncSettings, type TurnOnResult } from './sync/syncService';
+import { useAlert } from './ui/dialogs';
+import { ScreenHeader } from './ui/screenHeader';
+import './syncScreen.css';
+
+const ABOUT_TEXT =
+  'Sync keeps your dates the same on every device that turns it on for one account.  Everything is enciphered on this device with your sync passphrase before it leaves: the server never sees a name, a date or a category.  Keep the passphrase safe: without it the server’s copy cannot be read by anyone.';
+
+/** Sync on this device: the account, the passphrase, and how sync is going. */
+export function SyncScreen() {
+  const userData = useStoreNotFollowing();
+  const showAlert = useAlert();
+  const [settings, setSettings] = useState<SyncSettings | undefined>();
+  const [server, setServer] = useState('');
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [passphrase, setPassphrase] = useState('');
+  const [passphraseAgain, setPassphraseAgain] = useState<string | undefined>();
+  /** What the last step said: an error to put right, or a note of progress. */
+  const [message, setMessage] = useState({ text: '', error: false });
+  const [busy, setBusy] = useState(false);
+  const status = useSyncExternalStore(
+    (onChange) => syncService.subscribe(onChange),
+    () => syncService.currentStatus(),
+  );
+  const now = useMinuteClock();
+
+  useEffect(() => {
+    let live = true;
+    void syncService.settings().then((s) => {
+      if (!live) return;
+      setSettings(s);
+      setServer(s.server);
+      setAccount(s.account);
+    });
+    return () => {
+      live = false;
+    };
+  }, [status.kind]);
+
+  // A device that syncs and was opened straight on this screen starts here rather than at idle.
+  useEffect(() => {
+    if (settings?.on === true && syncService.currentStatus().kind === 'off') {
+      void syncService.resume(userData);
+    }
+  }, [settings, userData]);
+
+  const turnOn = async () => {
+    setBusy(true);
+    setMessage({ text: 'Checking the account and the passphrase…', error: false });
+    try {
+      const result = await syncService.turnOn(userData, {
+        server,
+        account,
+        password,
+        passphrase,
+        passphraseAgain,
+      });
+      await settle(result);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const settle = async (result: TurnOnResult) => {
+    switch (result.kind) {
+      case 'error':
+        setMessage({ text: result.message, error: true });
+        return;
+      case 'confirmPassphrase':
+        setPassphraseAgain('');
+        setMessage({
+          text: 'This account has no data yet: enter the passphrase again to set it.',
+          error: false,
+        });
+        return;
+      case 'on':
+        break;
+      case 'choose': {
+        const choice = await showAlert<'cancel' | 'merge' | 'replace'>(
+          {
+            header: 'Join Account',
+            message: `This account holds ${result.accountEvents} events and this device holds ${result.deviceEvents} events.  Merge puts both together on every device; Replace gives this device the account’s events in place of its own.  How do you want to proceed?`,
+          },
+          [
+            { text: 'Cancel', value: 'cancel' },
+            { text: 'Merge', value: 'merge' },
+            { text: 'Replace', value: 'replace' },
+          ],
+        );
+        if (choice === 'merge') await result.merge();
+        else if (choice === 'replace') await result.replace();
+        else {
+          await result.cancel();
+          setMessage({ text: 'Sync was not turned on.', error: false });
+          return;
+        }
+        break;
+      }
+    }
+    setPassword('');
+    setPassphrase('');
+    setPassphraseAgain(undefined);
+    setMessage({ text: '', error: false });
+    setSettings(await syncService.settings());
+  };
+
+  const createAccount = async () => {
+    setBusy(true);
+    try {
+      const outcome = await syncService.createAccount(server, account, password);
+      setMessage({ text: outcome.text, error: !outcome.created });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const turnOff = async () => {
+    setBusy(true);
+    try {
+      await syncService.turnOff();
+      setSettings(await syncService.settings());
+      setPassword('');
+      setPassphrase('');
+      setMessage({ text: '', error: false });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const on = settings?.on === true;
+  return (
+    <IonPage>
+      <ScreenHeader title="Sync" />
+      <IonContent className="sync-content">
+        <div className="sync-column">
+          <p className="sync-text">{ABOUT_TEXT}</p>
+          {settings === undefined ? null : on ? (
+            <>
+              <p className="sync-text">
+                Account {settings.account} on {settings.server}
+              </p>
+              <p className="sync-status" role="status">
+                {statusText(status, now)}
+              </p>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                disabled={busy}
+                onClick={() => void syncService.syncNow()}
+              >
+                Sync now
+              </IonButton>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                fill="outline"
+                disabled={busy}
+                onClick={() => void turnOff()}
+              >
+                Turn off sync on this device
+              </IonButton>
+            </>
+          ) : (
+            <form
+              onSubmit={(event) => {
+                event.preventDefault();
+                void turnOn();
+              }}
+            >
+              <SyncField
+                label="Server address"
+                type="url"
+                placeholder="https://couch.example.com"
+                value={server}
+                onChange={setServer}
+              />
+              <SyncField
+                label="Account name"
+                autocomplete="username"
+                value={account}
+                onChange={setAccount}
+              />
+              <SyncField
+                label="Password"
+                type="password"
+                autocomplete="current-password"
+                value={password}
+                onChange={setPassword}
+              />
+              <SyncField
+                label="Sync passphrase"
+                type="password"
+                value={passphrase}
+                onChange={setPassphrase}
+              />
+              {passphraseAgain !== undefined && (
+                <SyncField
+                  label="Sync passphrase again"
+                  type="password"
+                  value={passphraseAgain}
+                  onChange={setPassphraseAgain}
+                />
+              )}
+              {message.text !== '' &&
+                (message.error ? (
+                  <p className="sync-message sync-message-error" role="alert">
+                    {message.text}
+                  </p>
+                ) : (
+                  <p className="sync-message" role="status">
+                    {message.text}
+                  </p>
+                ))}
+              <IonButton className="sync-button" expand="block" type="submit" disabled={busy}>
+                Turn on sync
+              </IonButton>
+              <IonButton
+                className="sync-button"
+                expand="block"
+                fill="outline"
+                disabled={busy}
+                onClick={() => void createAccount()}
+              >
+                Create account
+              </IonButton>
+            </form>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** One line of the account form: no capitals or corrections, as addresses and secrets need. */
+function SyncField({
+  label,
+  type = 'text',
+  autocomplete = 'off',
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  type?: 'text' | 'url' | 'password';
+  autocomplete?: 'off' | 'username' | 'current-password';
+  placeholder?: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      className="sync-field"
+      label={label}
+      labelPlacement="stacked"
+      type={type}
+      inputmode={type === 'url' ? 'url' : 'text'}
+      autocapitalize="off"
+      autocorrect={false}
+      spellcheck={false}
+      autocomplete={autocomplete}
+      placeholder={placeholder}
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    />
+  );
+}
+
+/** The time now, renewed every half minute, for "2 min ago". */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}

@@ -1,0 +1,292 @@
+// Sync between two devices (two browser contexts) through a CouchDB-compatible
+// server the tests start themselves.
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { SyncServer } from './syncServer';
+import { readDoc } from './helpers';
+import { SEED_NAMES } from './home';
+import {
+  addEvent,
+  deleteEvent,
+  expectNames,
+  goHome,
+  join,
+  otherDevice,
+  renameEvent,
+  test,
+  turnOnFirst,
+  syncStatus,
+  openSync,
+  fillAccount,
+  turnOnButton,
+  syncMessage,
+  PASSWORD,
+  PASSPHRASE,
+} from './sync';
+import { makeDoc } from '../../src/testing/documents';
+import {
+  readDataFile,
+  seriousViolations,
+  startWithDataFile,
+  visiblePage,
+  watchPolicyViolations,
+} from './helpers';
+import { alert, rowOf } from './home';
+import { encryptBackup, openImportExport, writeClipboard } from './importExport';
+
+/** The second device, holding one event of its own. */
+async function startWithOneEvent(page: Page): Promise<void> {
+  await startWithDataFile(
+    page,
+    makeDoc({
+      events: [
+        { eventName: 'Only on B', eventDate: '2001-03-04T00:00:00.000', categories: ['All'] },
+      ],
+    }),
+  );
+}
+
+/** The first device fills the account; a second joins it by Merge. */
+async function secondDeviceJoined(
+  page: Page,
+  browser: Browser,
+  context: BrowserContext,
+  server: SyncServer,
+  account: string,
+): Promise<Page> {
+  await turnOnFirst(page, server, account);
+  const b = await otherDevice(browser, context);
+  await join(b, server, account, 'Merge');
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  return b;
+}
+
+// Two devices, each deriving the key from the passphrase, on a busy machine.
+test.describe.configure({ timeout: 120_000 });
+
+test('two devices on one account: merged once, then every change travels', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  const violations = await watchPolicyViolations(page);
+  await turnOnFirst(page, server, account);
+
+  // The server holds nothing readable: no name, date, category or identifier.
+  const stored = JSON.stringify(await server.documents(account));
+  for (const clear of [
+    ...SEED_NAMES,
+    '1991',
+    '2007-02',
+    'Birthdays',
+    'Anniversaries',
+    'Anonymous',
+  ]) {
+    expect(stored).not.toContain(clear);
+  }
+
+  const b = await otherDevice(browser, context);
+  const question = await join(b, server, account, 'Merge');
+  expect(question).toContain('This account holds 4 events and this device holds 4 events.');
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  await goHome(b);
+  await expectNames(b, SEED_NAMES);
+
+  await goHome(page);
+  await addEvent(page, 'Ilse');
+  await expectNames(b, [...SEED_NAMES, 'Ilse']);
+  await renameEvent(b, 'Ilse', 'Ilse Marie');
+  await expectNames(page, [...SEED_NAMES, 'Ilse Marie']);
+  await deleteEvent(page, 'Ilse Marie');
+  await expectNames(b, SEED_NAMES);
+
+  // Sync runs under the app's Content-Security-Policy.
+  expect(await violations()).toEqual([]);
+
+  // The data file is still the device's truth, each event with its id.
+  const doc = await readDoc(b);
+  expect(doc.events.map((e) => e.eventName).sort()).toEqual([...SEED_NAMES].sort());
+  for (const e of doc.events) expect(Object.keys(e).at(-1)).toBe('syncId');
+});
+
+test('edits made apart: different events both kept, the same event settles on one winner', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  const b = await secondDeviceJoined(page, browser, context, server, account);
+
+  // The server answers 503, then goes away; each device goes on working and says it is offline.
+  await server.setMode('fail');
+  await goHome(page);
+  await renameEvent(page, 'Tobin & Ressa', 'Tobin and Ressa');
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText(
+    'Offline: changes will go out when the server can be reached',
+    { timeout: 15_000 },
+  );
+  await server.setMode('down');
+  await goHome(page);
+  await goHome(b);
+  await renameEvent(page, 'Corvin', 'Corvin on A');
+  await renameEvent(b, 'Maelis', 'Maelis on B');
+  await renameEvent(page, 'Wuffel', 'Wuffel on A');
+  await renameEvent(b, 'Wuffel', 'Wuffel on B');
+  await addEvent(page, 'Added offline');
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText(
+    'Offline: changes will go out when the server can be reached',
+    { timeout: 15_000 },
+  );
+
+  // It comes back: nothing is lost, and both show the same winner of the clash.
+  await server.setMode('pass');
+  await visiblePage(page).getByRole('button', { name: 'Sync now' }).click();
+  await openSync(b);
+  await visiblePage(b).getByRole('button', { name: 'Sync now' }).click();
+  await goHome(page);
+  await goHome(b);
+  const common = ['Corvin on A', 'Maelis on B', 'Tobin and Ressa', 'Added offline'];
+  await expectNames(page, [...common, 'Wuffel on B'], 30_000);
+  await expectNames(b, [...common, 'Wuffel on B'], 30_000);
+});
+
+test('a wrong passphrase or password turns nothing on and brings nothing in', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const b = await otherDevice(browser, context);
+  await startWithOneEvent(b);
+  const before = await readDataFile(b);
+  await openSync(b);
+
+  await fillAccount(b, server, account, { passphrase: 'not the passphrase' });
+  await turnOnButton(b).click();
+  await expect(syncMessage(b)).toHaveText("The passphrase does not match this account's data", {
+    timeout: 15_000,
+  });
+  await fillAccount(b, server, account, { password: PASSWORD + 'x' });
+  await turnOnButton(b).click();
+  await expect(syncMessage(b)).toHaveText('The server refused the account', { timeout: 15_000 });
+
+  expect(await readDataFile(b)).toBe(before);
+  await goHome(b);
+  await expectNames(b, ['Only on B']);
+});
+
+test('a document changed on the server is refused and reported, the event kept', async ({
+  page,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const docs = await server.documents(account);
+  const target = docs.find((d) => typeof d.sealed === 'string' && d._id !== 'profile')!;
+  const sealed = target.sealed as string;
+  await server.putDocument(account, {
+    ...target,
+    sealed: sealed.slice(0, 30) + (sealed[30] === 'A' ? 'B' : 'A') + sealed.slice(31),
+  });
+  await expect(syncStatus(page)).toHaveText(
+    'A document on the server failed its check and was not applied',
+    { timeout: 20_000 },
+  );
+  await goHome(page);
+  await expectNames(page, SEED_NAMES);
+});
+
+test("Replace gives the joining device the account's events; Cancel turns nothing on", async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const b = await otherDevice(browser, context);
+  await startWithOneEvent(b);
+  const question = await join(b, server, account, 'Cancel');
+  expect(question).toContain('This account holds 4 events and this device holds 1 events.');
+  await expect(turnOnButton(b)).toBeVisible();
+  await goHome(b);
+  await expectNames(b, ['Only on B']);
+
+  await join(b, server, account, 'Replace');
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  await goHome(b);
+  await expectNames(b, SEED_NAMES);
+  await expect(rowOf(b, 'Only on B')).toHaveCount(0);
+});
+
+test('turning sync off keeps the data; an account can be created where the server allows it', async ({
+  page,
+  server,
+}) => {
+  const name = `new-${test.info().testId}-${test.info().retry}`;
+  await openSync(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await fillAccount(page, server, name);
+  await visiblePage(page).getByRole('button', { name: 'Create account' }).click();
+  await expect(visiblePage(page).getByRole('status')).toHaveText(
+    'Account created: now turn on sync',
+    { timeout: 15_000 },
+  );
+  await turnOnButton(page).click();
+  await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
+  await turnOnButton(page).click();
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+
+  // After a restart the device syncs again by itself.
+  await page.reload();
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText(/^Up to date · |^Syncing…$/, { timeout: 15_000 });
+
+  await visiblePage(page).getByRole('button', { name: 'Turn off sync on this device' }).click();
+  await expect(turnOnButton(page)).toBeVisible();
+  await goHome(page);
+  await expectNames(page, SEED_NAMES);
+});
+
+test('with sync on, Replace from the clipboard asks once more, then reaches the other device', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  const b = await secondDeviceJoined(page, browser, context, server, account);
+  await goHome(b);
+
+  const backup = makeDoc({
+    events: [
+      { eventName: 'From a backup', eventDate: '1999-09-09T00:00:00.000', categories: ['All'] },
+    ],
+  });
+  await openImportExport(page);
+  await writeClipboard(page, encryptBackup(JSON.stringify(backup)));
+  const form = visiblePage(page);
+  await form.getByRole('button', { name: 'Check the Clipboard' }).click();
+  await form.getByRole('button', { name: 'Import from Clipboard' }).click();
+  await alert(page).getByRole('button', { name: 'Replace' }).click();
+  const again = alert(page).filter({ hasText: 'Replace on Every Device' });
+  await expect(again).toContainText(
+    'Sync is on: Replace gives every device that syncs with this account the imported events in place of its own.',
+  );
+  await again.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  await form.getByRole('button', { name: 'Import from Clipboard' }).click();
+  await alert(page).getByRole('button', { name: 'Replace' }).click();
+  await alert(page)
+    .filter({ hasText: 'Replace on Every Device' })
+    .getByRole('button', { name: 'Replace' })
+    .click();
+  await expectNames(b, ['From a backup']);
+});
