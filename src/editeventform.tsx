@@ -7,16 +7,22 @@ import {
   IonList,
   IonPage,
 } from '@ionic/react';
+import { shareSocial } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
 import { config } from './config';
-import { DateTime, formatMMddyyyy } from './data/dateTime';
-import type { EventToRemember, UserData } from './data/user_data';
-import { calendarDayOf, type CalendarDay } from './datePicker/datePickerCalendar';
+import { DateTime, formatMMdd, formatMMddyyyy } from './data/dateTime';
+import { eventShare } from './data/eventShare';
+import { EventToRemember, YEAR_UNKNOWN, type UserData } from './data/user_data';
+import { calendarDayOf, daysInMonth, type CalendarDay } from './datePicker/datePickerCalendar';
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useLeaveScreen } from './app/leaveScreen';
+import { shareWithFile } from './platform/shareSheet';
+import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
+import { PlainSwitch } from './ui/plainSwitch';
 import { ScreenHeader } from './ui/screenHeader';
+import { SvgIcon } from './ui/svgIcon';
 import './editeventform.css';
 
 export interface EditEventFormProps {
@@ -28,6 +34,7 @@ const FIRST_DAY: CalendarDay = { year: 0, month: 1, day: 1 };
 const LAST_DAY: CalendarDay = { year: 2125, month: 12, day: 31 };
 
 const EMPTY_NAME_MESSAGE = 'Please enter a name for the event.';
+const SHARE_FAILED = 'share failed';
 
 /**
  * Writes the screen's working values into the event. Only the store's
@@ -39,14 +46,42 @@ function writeEvent(
   storeCategories: readonly string[],
   name: string,
   date: DateTime,
+  yearKnown: boolean,
   selected: readonly string[],
 ): void {
   event.eventName = name;
   event.eventDate = date;
+  if (event.yearKnown !== yearKnown) event.yearKnown = yearKnown;
   for (const category of storeCategories.slice(1)) {
     if (selected.includes(category)) event.addCategory(category);
     else event.removeCategory(category);
   }
+}
+
+/**
+ * The working date of an event without a year: its day in this year, or for
+ * 29 February in the last leap year, so the picker shows a real calendar and
+ * turning "Year unknown" off gives a year to start from.
+ */
+function workingDateOf(event: EventToRemember): DateTime {
+  const date = event.eventDate;
+  if (event.yearKnown) return date;
+  const { month, day } = date.fields();
+  let year = DateTime.now().fields().year;
+  while (day > daysInMonth(year, month)) year--;
+  return DateTime.local(year, month, day);
+}
+
+/**
+ * The date to save: the working date, or without a known year its day in the
+ * stand-in year (the event's own date when the day was left as it was).
+ */
+function savedDate(event: EventToRemember, date: DateTime, yearKnown: boolean): DateTime {
+  if (yearKnown) return date;
+  const { month, day } = date.fields();
+  const own = event.eventDate.fields();
+  if (!event.yearKnown && own.month === month && own.day === day) return event.eventDate;
+  return DateTime.local(YEAR_UNKNOWN, month, day);
 }
 
 /**
@@ -57,7 +92,8 @@ function writeEvent(
 export function EditEventForm({ event, userData }: EditEventFormProps) {
   const leaveScreen = useLeaveScreen();
   const [name, setName] = useState(() => event.eventName);
-  const [date, setDate] = useState(() => event.eventDate);
+  const [date, setDate] = useState(() => workingDateOf(event));
+  const [yearKnown, setYearKnown] = useState(() => event.yearKnown);
   const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
   const [nameError, setNameError] = useState(false);
   const saving = useRef(false);
@@ -91,15 +127,32 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     }
     setNameError(false);
     saving.current = true;
-    writeEvent(event, userData.categories, name, date, selected);
+    const saved = savedDate(event, date, yearKnown);
+    writeEvent(event, userData.categories, name, saved, yearKnown, selected);
     // Saved, the event takes its place in the order shown (a new one stood last until now).
     await userData.eventEdited();
     leaveScreen();
   };
 
+  // Shares what the screen shows, saved or not; a failure is told, as the user expects it gone.
+  const share = async () => {
+    const shown = new EventToRemember(savedDate(event, date, yearKnown), name, selected);
+    shown.yearKnown = yearKnown;
+    try {
+      await shareWithFile(eventShare(shown));
+      clearNotice(SHARE_FAILED);
+    } catch (error) {
+      showNotice(SHARE_FAILED, 'Sharing failed: ' + errorGist(error));
+    }
+  };
+
   return (
     <IonPage>
-      <ScreenHeader title="Edit Event" backLabel="Back" />
+      <ScreenHeader title="Edit Event" backLabel="Back">
+        <IonButton aria-label="Share event" title="Share event" onClick={() => void share()}>
+          <SvgIcon slot="icon-only" icon={shareSocial} />
+        </IonButton>
+      </ScreenHeader>
       <IonContent>
         <div className="edit-event-form">
           <IonInput
@@ -113,9 +166,18 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
             onIonInput={(e) => setName(e.detail.value ?? '')}
           />
           <div className="edit-event-date-line">
-            <span className="edit-event-date">{formatMMddyyyy(date)}</span>
+            <span className="edit-event-date">
+              {yearKnown ? formatMMddyyyy(date) : formatMMdd(date)}
+            </span>
             <IonButton onClick={() => void selectDate()}>Select Date</IonButton>
           </div>
+          <IonItem lines="none" className="edit-event-year-unknown">
+            <PlainSwitch
+              label="Year unknown"
+              checked={!yearKnown}
+              onChange={(on) => setYearKnown(!on)}
+            />
+          </IonItem>
           {userData.categories.length > 1 && (
             <IonList aria-label="Categories" lines="none" className="edit-event-categories">
               {userData.categories.slice(1).map((category, index) => (

@@ -15,7 +15,8 @@ import {
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './celebration/celebration';
 import type { ShowAlert } from './ui/dialogs';
-import { shownName, spokenName } from './ui/shownName';
+import { eventRowTexts } from './ui/eventRowTexts';
+import { shownName } from './ui/shownName';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -45,7 +46,6 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
   const celebrationRef = useRef<RowCelebration | null>(null);
 
   const name = event.eventName;
-  const age = event.age;
 
   const edit = (e: MouseEvent) => {
     e.stopPropagation();
@@ -64,28 +64,23 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
     if (confirmed === true) await userData.removeEvent(event);
   };
 
-  const date = event.shownDate();
-  // Only the countdown display needs the days.
-  const days = countdown ? event.days : 0;
+  const texts = eventRowTexts(event, countdown);
 
   // Assistive technology reads the row as one text with the numbers' meaning;
   // the shown pieces are hidden from it. The text is drawn as generated
   // content, so that searching the page for a row's shown text finds it once.
   return (
     <div ref={rowRef} className="event-row" onClick={() => celebrationRef.current?.play()}>
-      <span
-        className="visually-hidden event-row-spoken"
-        data-spoken={spokenRow(spokenName(name), date, age, days, countdown)}
-      />
+      <span className="visually-hidden event-row-spoken" data-spoken={texts.spoken} />
       <div className="event-row-text">
         <div className="event-row-name" aria-hidden="true">
           {/* Each name keeps its text direction to itself. */}
           <bdi className="event-row-name-text">{shownName(name)}</bdi>
-          {countdown && <span className="event-row-age">{` (${age})`}</span>}
+          {texts.afterName !== '' && <span className="event-row-age">{texts.afterName}</span>}
         </div>
         <div className="event-row-second">
           <span className="event-row-date" aria-hidden="true">
-            {date}
+            {texts.date}
           </span>
           <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
           <RowButton
@@ -96,7 +91,7 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
         </div>
       </div>
       <div className="event-row-number" aria-hidden="true">
-        {String(countdown ? days : age)}
+        {texts.number}
       </div>
       <div ref={layerRef} className="event-row-celebration" aria-hidden="true" />
       {/* The list reuses rows by position: a row that now shows another event
@@ -152,18 +147,6 @@ function EventCelebration({
   }, [celebratesEveryMinute, rowRef, layerRef, playRef]);
 
   return null;
-}
-
-function years(n: number): string {
-  return Math.abs(n) === 1 ? `${n} year` : `${n} years`;
-}
-
-/** "Corvin, 12-14-1991, 35 years"; in countdown display "Corvin, 35 years, 12-14-1991, in 12 days". */
-function spokenRow(name: string, date: string, age: number, days: number, countdown: boolean) {
-  if (!countdown) return `${name}, ${date}, ${years(age)}`;
-  // The next return is today or later.
-  const when = days === 0 ? 'today' : days === 1 ? 'in 1 day' : `in ${days} days`;
-  return `${name}, ${years(age)}, ${date}, ${when}`;
 }
 
 /**

@@ -7,6 +7,7 @@ import { useNotificationAccess, type NotificationAccess } from './app/notificati
 import { reminderSettings } from './app/reminders';
 import { LEAD_DAY_CHOICES, type ReminderSettings } from './data/reminderSettings';
 import { timeShown, useTimePickerDialog } from './datePicker/timePickerDialog';
+import { PlainSwitch } from './ui/plainSwitch';
 import { useDeviceSetting } from './ui/useDeviceSetting';
 import './reminderSettings.css';
 
@@ -50,16 +51,11 @@ export function RemindersSection() {
       </h2>
       <IonList lines="none" className="settings-list">
         <IonItem>
-          {/* A plain switch: Ionic's toggle would add its code to what every start loads. */}
-          <label className="settings-switch">
-            <span>Remind me of events</span>
-            <input
-              type="checkbox"
-              role="switch"
-              checked={settings.on}
-              onChange={(e) => change({ on: e.currentTarget.checked })}
-            />
-          </label>
+          <PlainSwitch
+            label="Remind me of events"
+            checked={settings.on}
+            onChange={(on) => change({ on })}
+          />
         </IonItem>
         <IonItem button detail={false} disabled={!settings.on} onClick={() => void chooseTime()}>
           <IonLabel>Time of day</IonLabel>

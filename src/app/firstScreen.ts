@@ -8,6 +8,7 @@ import { SORT_COUNTDOWN } from '../data/orders';
 import type { EventToRemember, UserData } from '../data/user_data';
 import { routes } from './routes';
 import { iconElement } from '../ui/iconElement';
+import { eventRowTexts } from '../ui/eventRowTexts';
 import { shownName } from '../ui/shownName';
 
 /** The height of a one-line row with the room around it, as the app's list lays it out. */
@@ -37,13 +38,12 @@ function row(event: EventToRemember, index: number, countdown: boolean): HTMLEle
   const line = card.appendChild(element('div', 'event-row'));
   line.dataset.tap = `${onApp} .event-row`;
   const text = line.appendChild(element('div', 'event-row-text'));
-  const name = event.eventName;
-  const age = event.age;
+  const texts = eventRowTexts(event, countdown);
   const shown = text.appendChild(element('div', 'event-row-name'));
-  shown.appendChild(element('bdi', 'event-row-name-text', shownName(name)));
-  if (countdown) shown.appendChild(element('span', 'event-row-age', ` (${age})`));
+  shown.appendChild(element('bdi', 'event-row-name-text', shownName(event.eventName)));
+  if (texts.afterName !== '') shown.appendChild(element('span', 'event-row-age', texts.afterName));
   const second = text.appendChild(element('div', 'event-row-second'));
-  second.appendChild(element('span', 'event-row-date', event.shownDate()));
+  second.appendChild(element('span', 'event-row-date', texts.date));
   for (const [icon, tooltip] of [
     [pencil, 'Edit event'],
     [trash, 'Delete event'],
@@ -53,7 +53,7 @@ function row(event: EventToRemember, index: number, countdown: boolean): HTMLEle
     const svg = iconElement(icon);
     if (svg !== null) button.appendChild(svg);
   }
-  line.appendChild(element('div', 'event-row-number', String(countdown ? event.days : age)));
+  line.appendChild(element('div', 'event-row-number', texts.number));
   return slot;
 }
 

@@ -3,9 +3,17 @@
 import type { FileSaver } from '../platform/userFiles';
 import { EXACT_DATE_PROPERTY } from './calendarFile';
 import { DateTime } from './dateTime';
-import { ALL, type EventToRemember } from './user_data';
+import { ALL, YEAR_UNKNOWN, type EventToRemember } from './user_data';
 
 export const CALENDAR_FILE_NAME = 'annivo.ics';
+
+/**
+ * Marks an event whose year is not known, the way calendars that keep such
+ * birthdays mark them (X-<maker>-UNKNOWN-YEAR:1). Its start then lies in the
+ * stand-in year, as Apple's apps write such a birthday: a leap year, so
+ * 29 February exists, and calendars that know neither still show it yearly.
+ */
+export const UNKNOWN_YEAR_PROPERTY = 'X-ANNIVO-UNKNOWN-YEAR';
 export const CALENDAR_MIME_TYPE = 'text/calendar';
 
 /** Hands the calendar file of the events to the user (a download, or the share sheet). */
@@ -38,7 +46,7 @@ export function writeCalendarFile(events: readonly EventToRemember[]): string {
       'BEGIN:VEVENT',
       `UID:${uid}`,
       `DTSTAMP:${stamp}`,
-      `DTSTART;VALUE=DATE:${dateText(f.year, f.month, f.day)}`,
+      `DTSTART;VALUE=DATE:${dateText(event.yearKnown ? f.year : YEAR_UNKNOWN, f.month, f.day)}`,
       // Day 60 of the year is 29 February in leap years and 1 March in the
       // others, the day the app counts a 29 February event to.
       f.month === 2 && f.day === 29 ? 'RRULE:FREQ=YEARLY;BYYEARDAY=60' : 'RRULE:FREQ=YEARLY',
@@ -47,6 +55,7 @@ export function writeCalendarFile(events: readonly EventToRemember[]): string {
     const categories = event.categories.filter((c) => c !== ALL);
     if (categories.length > 0) lines.push(`CATEGORIES:${categories.map(escapeText).join(',')}`);
     lines.push('TRANSP:TRANSPARENT');
+    if (!event.yearKnown) lines.push(`${UNKNOWN_YEAR_PROPERTY}:1`);
     // A time of day or a UTC date does not fit an all-day event; kept aside for
     // a read back into the app, so that it finds the same event again.
     if (!isPlainDay(date)) lines.push(`${EXACT_DATE_PROPERTY}:${date.toIso8601String()}`);

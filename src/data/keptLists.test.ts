@@ -103,7 +103,10 @@ describe('orders and categories worked out ahead', () => {
     const store = await UserData.initializeFromFile();
     for (let i = 0; i < 60; i++) {
       const date = DateTime.local(1990 + (i % 3), 1 + (i % 2) * 5, 1 + (i % 4));
-      store.events.push(new EventToRemember(date, `E${i}`, i % 2 ? ['All', 'Other'] : ['All']));
+      const event = new EventToRemember(date, `E${i}`, i % 2 ? ['All', 'Other'] : ['All']);
+      // Some without a year, which the age orders put last.
+      if (i % 7 === 0) event.yearKnown = false;
+      store.events.push(event);
     }
     await store.dataChanged();
     return store;

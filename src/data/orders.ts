@@ -20,21 +20,38 @@ interface Order {
    * the comparator tells apart in the comparator's order.
    */
   readonly key: SortKey;
+  /**
+   * An age order: events without a known year have no age, so they come
+   * after the others, by month and day (yearPosition), in either direction.
+   */
+  readonly yearlessLast?: boolean;
+}
+
+/** An age comparator for events with a year, with the year-less ones after them by month and day. */
+function byAge(compareDated: Comparator): Comparator {
+  return (a, b) => {
+    if (a.yearKnown !== b.yearKnown) return a.yearKnown ? -1 : 1;
+    if (a.yearKnown) return compareDated(a, b);
+    const zone = localZoneKey();
+    return Math.trunc(yearPosition(a.eventDate, zone) - yearPosition(b.eventDate, zone));
+  };
 }
 
 const ORDERS: ReadonlyMap<string, Order> = new Map<string, Order>([
   [
     SORT_OLDEST,
     {
-      compare: (a, b) => a.eventDate.differenceInMs(b.eventDate),
+      compare: byAge((a, b) => a.eventDate.differenceInMs(b.eventDate)),
       key: () => (e) => instantKey(e.eventDate),
+      yearlessLast: true,
     },
   ],
   [
     SORT_YOUNGEST,
     {
-      compare: (a, b) => b.eventDate.differenceInMs(a.eventDate),
+      compare: byAge((a, b) => b.eventDate.differenceInMs(a.eventDate)),
       key: () => (e) => -instantKey(e.eventDate),
+      yearlessLast: true,
     },
   ],
   [
@@ -61,7 +78,21 @@ export function orderComparators(): Map<string, Comparator> {
 /** Sorts the events by the named order, as of now; an unknown name leaves them as they are. */
 export function sortByOrder(events: EventToRemember[], name: string): void {
   const order = ORDERS.get(name);
-  if (order !== undefined) sortByKey(events, order.key(todayOf(DateTime.now(), localZoneKey())));
+  if (order === undefined) return;
+  const zone = localZoneKey();
+  const key = order.key(todayOf(DateTime.now(), zone));
+  if (order.yearlessLast !== true || events.every((e) => e.yearKnown)) {
+    sortByKey(events, key);
+    return;
+  }
+  // Each part sorted on its own (the sort is stable), the year-less ones last.
+  const dated = events.filter((e) => e.yearKnown);
+  const yearless = events.filter((e) => !e.yearKnown);
+  sortByKey(dated, key);
+  sortByKey(yearless, (e) => yearPosition(e.eventDate, zone));
+  // A loop, not a spread: a list of 100,000 would overflow the arguments.
+  for (let i = 0; i < dated.length; i++) events[i] = dated[i]!;
+  for (let i = 0; i < yearless.length; i++) events[dated.length + i] = yearless[i]!;
 }
 
 /**
@@ -98,6 +129,16 @@ export function yearlyDateKey(date: DateTime, zone: string): number {
   const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;
   if (timeOfDay === 0 && date.micros === 0) return day;
   return (day * MS_PER_DAY + timeOfDay) * 1000 + date.micros;
+}
+
+/**
+ * Where in a year the date falls, whatever its year: month, day and time of
+ * day, in milliseconds with the microseconds as a fraction (exact: below 2^36).
+ */
+export function yearPosition(date: DateTime, zone: string): number {
+  const f = date.fieldsIn(zone);
+  const timeOfDay = ((f.hour * 60 + f.minute) * 60 + f.second) * 1000 + f.millisecond;
+  return (f.month * 32 + f.day) * MS_PER_DAY + timeOfDay + date.micros / 1000;
 }
 
 /** Milliseconds with the microseconds as a fraction: exact enough to order, never to store. */

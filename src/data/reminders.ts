@@ -128,8 +128,8 @@ export function planReminders(
         )}`,
         body: listed(
           named.map((e) => {
-            const age = e.ageAt(eventDay);
-            // A date still to come has no age to announce.
+            // A date still to come, or one without a known year, has no age to announce.
+            const age = e.yearKnown ? e.ageAt(eventDay) : 0;
             return age > 0 ? `${e.eventName} turns ${age}` : e.eventName;
           }),
           ' · ',

@@ -14,7 +14,7 @@ import {
   SORT_YOUNGEST,
   type Comparator,
 } from './orders';
-import { UserData, installDataFiles } from './user_data';
+import { UserData, installDataFiles, type EventToRemember } from './user_data';
 
 beforeEach(() => {
   installDataFiles(new MemoryFiles());
@@ -24,7 +24,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function store(dates: string[]): UserData {
+/** The events of the dates; those whose place is in `yearless` have no known year. */
+function store(dates: string[], yearless: ReadonlySet<number> = new Set()): UserData {
   return UserData.fromJson(
     decodeDocument(
       JSON.stringify({
@@ -33,10 +34,32 @@ function store(dates: string[]): UserData {
         categoryAtStartup: 'All',
         sortAtStartup: SORT_OLDEST,
         categories: ['All'],
-        events: dates.map((eventDate, i) => ({ eventName: `E${i}`, eventDate, categories: [] })),
+        events: dates.map((eventDate, i) => ({
+          eventName: `E${i}`,
+          eventDate,
+          categories: [],
+          ...(yearless.has(i) ? { yearKnown: false } : {}),
+        })),
       }),
     ),
   );
+}
+
+/** The age orders put events without a year last, by month, day and time of day. */
+function byAge(compareDated: Comparator): Comparator {
+  return (a, b) => {
+    if (a.yearKnown !== b.yearKnown) return a.yearKnown ? -1 : 1;
+    if (a.yearKnown) return compareDated(a, b);
+    return wallClock(a) < wallClock(b) ? -1 : wallClock(a) > wallClock(b) ? 1 : 0;
+  };
+}
+
+/** "03-10 02:30:00.000.000": month, day and time of day as the date's own clock reads them. */
+function wallClock(event: EventToRemember): string {
+  const f = event.eventDate.fields();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const three = (n: number) => String(n).padStart(3, '0');
+  return `${two(f.month)}-${two(f.day)} ${two(f.hour)}:${two(f.minute)}:${two(f.second)}.${three(f.millisecond)}.${three(event.eventDate.micros)}`;
 }
 
 const ORDERS = [SORT_OLDEST, SORT_YOUNGEST, SORT_UPCOMING, SORT_COUNTDOWN];
@@ -46,8 +69,8 @@ const ORDERS = [SORT_OLDEST, SORT_YOUNGEST, SORT_UPCOMING, SORT_COUNTDOWN];
  * microsecond besides (by date, or by the next return).
  */
 const EXACTLY: Record<string, Comparator> = {
-  [SORT_OLDEST]: (a, b) => a.eventDate.compareTo(b.eventDate),
-  [SORT_YOUNGEST]: (a, b) => b.eventDate.compareTo(a.eventDate),
+  [SORT_OLDEST]: byAge((a, b) => a.eventDate.compareTo(b.eventDate)),
+  [SORT_YOUNGEST]: byAge((a, b) => b.eventDate.compareTo(a.eventDate)),
   [SORT_UPCOMING]: (a, b) => a.nextReturn().compareTo(b.nextReturn()),
   [SORT_COUNTDOWN]: (a, b) => a.days - b.days,
 };
@@ -127,6 +150,8 @@ describe.each(SORT_ZONES)('the four orders in %s', (zone) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(now));
     await expectComparatorOrder(store(DATES));
+    // Every third one without a year: its date is what it was, its year not known.
+    await expectComparatorOrder(store(DATES, new Set(DATES.map((_, i) => i * 3))));
   });
 
   it('agree with it for any clock and any dates sharing few yearly dates', async () => {
@@ -154,14 +179,19 @@ describe.each(SORT_ZONES)('the four orders in %s', (zone) => {
       .map(([year, rest]) => `${year}-${rest}`);
     const now = fc.integer({ min: Date.UTC(2000, 0, 1), max: Date.UTC(2040, 0, 1) });
     await fc.assert(
-      fc.asyncProperty(fc.array(date, { maxLength: 30 }), now, async (dates, at) => {
-        vi.useFakeTimers({ toFake: ['Date'] });
-        vi.setSystemTime(at);
-        const user = store(dates);
-        const before = new Set(user.events);
-        await expectComparatorOrder(user);
-        expect(new Set(user.events)).toEqual(before);
-      }),
+      fc.asyncProperty(
+        fc.array(date, { maxLength: 30 }),
+        now,
+        fc.array(fc.nat(29)),
+        async (dates, at, yearless) => {
+          vi.useFakeTimers({ toFake: ['Date'] });
+          vi.setSystemTime(at);
+          const user = store(dates, new Set(yearless));
+          const before = new Set(user.events);
+          await expectComparatorOrder(user);
+          expect(new Set(user.events)).toEqual(before);
+        },
+      ),
       runs(60),
     );
   });

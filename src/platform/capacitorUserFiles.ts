@@ -13,17 +13,29 @@ const CANCELED = /cancel/i;
 export class CapacitorFileSaver implements FileSaver {
   async save(name: string, text: string, mediaType: string): Promise<void> {
     if (!Capacitor.isNativePlatform()) return new WebFileSaver().save(name, text, mediaType);
-    const { uri } = await Filesystem.writeFile({
-      path: name,
-      data: text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-    });
-    try {
-      await Share.share({ title: name, files: [uri] });
-    } catch (error) {
-      if (!CANCELED.test(error instanceof Error ? error.message : String(error))) throw error;
-    }
+    await shareFromCache(name, text, { title: name });
+  }
+}
+
+/**
+ * Writes the file to the app's cache directory and offers it through the
+ * share sheet, with the message text when there is one.
+ */
+export async function shareFromCache(
+  name: string,
+  text: string,
+  message: { title: string; text?: string },
+): Promise<void> {
+  const { uri } = await Filesystem.writeFile({
+    path: name,
+    data: text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  try {
+    await Share.share({ ...message, files: [uri] });
+  } catch (error) {
+    if (!CANCELED.test(error instanceof Error ? error.message : String(error))) throw error;
   }
 }
 

@@ -12,7 +12,7 @@ import {
   startWithDataFile,
 } from './helpers';
 import { alert } from './home';
-import { openImportExport, opened, screen } from './importExport';
+import { launchWithFile, openImportExport, opened, screen } from './importExport';
 
 const fixturePath = (name: string) =>
   new URL(`../fixtures/calendar/${name}`, import.meta.url).pathname;
@@ -229,14 +229,7 @@ test('a file the installed app is opened with lands on the screen with its confi
   page,
 }) => {
   const text = readFileSync(fixturePath('calendar.ics'), 'utf8');
-  await page.addInitScript((content) => {
-    const file = new File([content], 'calendar.ics', { type: 'text/calendar' });
-    const handle = { kind: 'file', name: file.name, getFile: async () => file };
-    Object.defineProperty(window, 'launchQueue', {
-      configurable: true,
-      value: { setConsumer: (consumer: (p: unknown) => void) => consumer({ files: [handle] }) },
-    });
-  }, text);
+  await launchWithFile(page, 'calendar.ics', text);
   await startWithDataFile(page, liveDoc(), '/import-export');
   await screenShown(page, 'Export & Import');
   expect(await confirmation(page)).toBe(

@@ -115,6 +115,20 @@ const LOOKS: [string, UserDataJson | undefined][] = [
       })),
     }),
   ],
+  [
+    'events without a year among dated ones',
+    makeDoc({
+      events: [
+        { eventName: 'Corvin', eventDate: '1991-12-14T00:00:00.000', categories: ['All'] },
+        ...['02-03', '02-29', '12-31'].map((day) => ({
+          eventName: `No year ${day}`,
+          eventDate: `1604-${day}T00:00:00.000`,
+          categories: ['All'],
+          yearKnown: false as const,
+        })),
+      ],
+    }),
+  ],
 ];
 
 for (const [what, doc] of LOOKS) {

@@ -17,6 +17,21 @@ export async function openImportExport(page: Page, doc?: UserDataJson): Promise<
 
 export { opened } from './helpers';
 
+/** Makes the page start as the installed app does when opened with a file (the launch queue). */
+export async function launchWithFile(page: Page, name: string, text: string): Promise<void> {
+  await page.addInitScript(
+    ([fileName, content]) => {
+      const file = new File([content], fileName, { type: 'text/calendar' });
+      const handle = { kind: 'file', name: file.name, getFile: async () => file };
+      Object.defineProperty(window, 'launchQueue', {
+        configurable: true,
+        value: { setConsumer: (consumer: (p: unknown) => void) => consumer({ files: [handle] }) },
+      });
+    },
+    [name, text] as const,
+  );
+}
+
 export async function writeClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((t) => navigator.clipboard.writeText(t), text);
 }
