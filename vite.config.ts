@@ -32,14 +32,23 @@ export default defineConfig(({ mode }) => {
           // (and stay cached) from one release of the app to the next.
           codeSplitting: {
             groups: [
+              {
+                // Vite's loader of dynamic imports, which every chunk uses: on its own,
+                // or it goes with the first group that needs it and start-up waits on that.
+                name: 'preload',
+                test: /vite[\\/]preload-helper/,
+                priority: 1,
+              },
               { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
               {
                 name: 'router',
                 test: /[\\/]node_modules[\\/](react-router|react-router-dom|@remix-run|history)[\\/]/,
               },
               { name: 'list', test: /[\\/]node_modules[\\/]react-virtuoso[\\/]/ },
+              // Ionic's web components apart from their React wrappers (two files that
+              // load in parallel); its style sheets stay with start-up.
+              { name: 'ionic-core', test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/].*\.js$/ },
               {
-                // Ionic's core comes with its React components; its style sheets stay with start-up.
                 name: 'ionic',
                 test: /[\\/]node_modules[\\/]@ionic[\\/](react|react-router)[\\/].*\.js$/,
               },

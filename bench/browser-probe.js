@@ -170,7 +170,7 @@
       'ion-router-outlet > .ion-page.ion-page-invisible, ion-router-outlet > .ion-page.can-go-back.ion-page-hidden',
     ).length;
     const overlays = document.querySelectorAll(
-      'ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-modal:not(.overlay-hidden)',
+      'ion-alert:not(.overlay-hidden), .light-popover, ion-modal:not(.overlay-hidden)',
     ).length;
     return `${location.pathname} pages=${pages}/${moving} overlays=${overlays} ${listSignature()}`;
   };

@@ -368,7 +368,7 @@ async function main(): Promise<void> {
     const choose = async (field: string, entry: string, profiled = true) => {
       await home.locator(`button.dropdown-field[title="${field}"]`).click();
       const item = page
-        .locator('ion-popover.dropdown-popover:not(.overlay-hidden) ion-item')
+        .locator('.light-popover.dropdown-popover .light-popover-item')
         .filter({ has: page.getByText(entry, { exact: true }) });
       await item.waitFor();
       await sleep(600);

@@ -359,8 +359,8 @@ async function chooseFromDropdown(
   const home = visiblePage(page);
   await home.locator(`button.dropdown-field[title="${field}"]`).click();
   const item = page
-    .locator('ion-popover.dropdown-popover:not(.overlay-hidden) ion-item')
-    .filter({ has: page.getByText(entry, { exact: true }) });
+    .getByRole('dialog', { name: field, exact: true })
+    .getByRole('button', { name: entry, exact: true });
   await item.waitFor();
   await settle(page, 500);
   const measured = await measureInput(page, name, () => item.click(), 'list', 1500);
@@ -484,8 +484,9 @@ async function measureInteractions(
       record('20 rows celebrating: first frame', 'ms', c.firstFrame);
       record('20 rows celebrating: frames over 50 ms', 'count', c.over50);
       ((extra.celebrate ??= []) as unknown[]).push(c);
+      // A function, not a text: the app's security policy forbids evaluating text as script.
       await tall.page.waitForFunction(
-        `document.querySelectorAll('.event-row[data-celebrating]').length === 0`,
+        () => window.document.querySelectorAll('.event-row[data-celebrating]').length === 0,
         undefined,
         { polling: 500, timeout: 60_000 },
       );

@@ -7,8 +7,6 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonPage,
   IonRouterOutlet,
   IonToolbar,
@@ -18,27 +16,21 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { ellipsisVertical } from 'ionicons/icons';
-import { StrictMode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { StrictMode, memo, useCallback, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
-import { Virtuoso, type Components } from 'react-virtuoso';
 
 import { config } from './config';
-import { DateTime } from './data/dateTime';
-import { SORT_COUNTDOWN } from './data/orders';
 import type { EventToRemember, UserData } from './data/user_data';
 import { handOverFirstScreen } from './app/firstScreen';
-import { MyEventListTile } from './eventListTile';
-import { EmptyListLine } from './emptyListLine';
+import { HomeChoicesAndList } from './homeList';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { celebrationPainter } from './celebration/celebrationPainter';
 import { useAlert } from './ui/dialogs';
-import { Dropdown } from './ui/dropdown';
-import { PopoverList, usePopoverAnchor } from './ui/popoverList';
+import { PopoverItem, PopoverList, usePopoverAnchor } from './ui/popoverList';
 import { ScreenTitle } from './ui/screenTitle';
 import { SvgIcon } from './ui/svgIcon';
-import { useRebuild } from './ui/useRebuild';
 import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
 import { preloadWhenIdle } from './app/lazyScreen';
 import {
@@ -52,8 +44,9 @@ import {
 } from './app/screens';
 import { routes } from './app/routes';
 import { startSyncIfOn } from './app/sync';
-import { UserDataProvider, useStoreFollowing } from './app/userDataContext';
-import { prepareChoicesWhenIdle, warmUpWhenIdle } from './app/warmUp';
+import { UserDataProvider, useStoreNotFollowing } from './app/userDataContext';
+import { warmUpWhenIdle } from './app/warmUp';
+import { whenIdle } from './app/whenIdle';
 import { showNotice } from './ui/noticeBar';
 
 setupIonicReact({ mode: 'md' });
@@ -115,25 +108,15 @@ const MENU_ENTRIES = [
 type MenuEntry = (typeof MENU_ENTRIES)[number];
 
 export function MyHomePage({ title }: { title: string }) {
-  const userData = useStoreFollowing();
-  const rebuild = useRebuild();
+  // The page itself does not follow the store: its choices and list do
+  // (HomeChoicesAndList), so that a change rebuilds them and not the bar.
+  const userData = useStoreNotFollowing();
   const router = useIonRouter();
   const routerRef = useRef(router);
   useEffect(() => {
     routerRef.current = router;
   }, [router]);
   const showDialog = useAlert();
-
-  // Back in front on another day (phones keep apps in memory): show that day's numbers.
-  const shownDay = useRef(DateTime.now().calendarDayNumber);
-  useEffect(() => {
-    const onVisible = () => {
-      const day = DateTime.now().calendarDayNumber;
-      if (document.visibilityState === 'visible' && day !== shownDay.current) rebuild();
-    };
-    document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
-  }, [rebuild]);
 
   // A tap on a reminder: back to this page from the screen over it.
   const openHome = useCallback(() => {
@@ -154,90 +137,73 @@ export function MyHomePage({ title }: { title: string }) {
     const state = afterStart.current;
     if (state.started) return;
     state.started = true;
-    registerServiceWorker((apply) =>
-      showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
-    );
-    let stopPreload = () => {};
-    const stopWarmUp = warmUpWhenIdle(userData, () => {
-      // The celebrations' painter (a worker) starts now rather than on the first tap.
-      celebrationPainter();
-      stopPreload = preloadWhenIdle(SCREENS);
-    });
-    let stopped = false;
-    let stopReminders = () => {};
-    void import('./app/reminders').then(({ startReminders }) => {
-      if (!stopped) stopReminders = startReminders(userData, openHome);
-    });
-    const stopSyncStart = startSyncIfOn(userData);
+    // Not in the frame that shows the page: a tap on it is answered first.
+    let stopAfterStart = () => {};
+    const stopIdle = whenIdle(() => {
+      registerServiceWorker((apply) =>
+        showNotice('new version', 'New version ready — ', { label: 'reload', run: apply }),
+      );
+      let stopPreload = () => {};
+      const stopWarmUp = warmUpWhenIdle(userData, () => {
+        // The celebrations' painter (a worker) starts now rather than on the first tap.
+        celebrationPainter();
+        stopPreload = preloadWhenIdle(SCREENS);
+      });
+      let stopped = false;
+      let stopReminders = () => {};
+      void import('./app/reminders').then(({ startReminders }) => {
+        if (!stopped) stopReminders = startReminders(userData, openHome);
+      });
+      const stopSyncStart = startSyncIfOn(userData);
+      stopAfterStart = () => {
+        stopped = true;
+        stopSyncStart();
+        stopWarmUp();
+        stopPreload();
+        stopReminders();
+      };
+    }, 0);
     state.stop = () => {
-      stopped = true;
-      stopSyncStart();
-      stopWarmUp();
-      stopPreload();
-      stopReminders();
+      stopIdle();
+      stopAfterStart();
     };
   });
   useEffect(() => () => afterStart.current.stop(), []);
-
-  // Each change makes the lists worked out for the next choice stale: work them out anew.
-  const revision = userData.revision;
-  useEffect(() => prepareChoicesWhenIdle(userData), [userData, revision]);
 
   const openEditor = useCallback((event: EventToRemember) => {
     routerRef.current.push(routes.edit.link(event.id), 'forward');
   }, []);
 
-  const choose = async (entry: MenuEntry) => {
-    switch (entry) {
-      case 'Add Event': {
-        const event = await userData.addNewEvent();
-        openEditor(event);
-        break;
+  const choose = useCallback(
+    async (entry: MenuEntry) => {
+      const router = routerRef.current;
+      switch (entry) {
+        case 'Add Event': {
+          const event = await userData.addNewEvent();
+          openEditor(event);
+          break;
+        }
+        case 'Manage Categories':
+          router.push(routes.categories.link, 'forward');
+          break;
+        case 'Import/Export':
+          router.push(routes.importExport.link, 'forward');
+          break;
+        case 'Upgrade':
+          await showDialog({ header: 'Upgrades', message: UPGRADE_TEXT }, [
+            { text: 'OK', value: true },
+          ]);
+          break;
+        case 'About':
+          router.push(routes.about.link, 'forward');
+          break;
+        case 'Settings':
+          router.push(routes.settings.link, 'forward');
+          break;
       }
-      case 'Manage Categories':
-        router.push(routes.categories.link, 'forward');
-        break;
-      case 'Import/Export':
-        router.push(routes.importExport.link, 'forward');
-        break;
-      case 'Upgrade':
-        await showDialog({ header: 'Upgrades', message: UPGRADE_TEXT }, [
-          { text: 'OK', value: true },
-        ]);
-        break;
-      case 'About':
-        router.push(routes.about.link, 'forward');
-        break;
-      case 'Settings':
-        router.push(routes.settings.link, 'forward');
-        break;
-    }
-  };
-
-  const chooseCategory = useCallback(
-    (name: string) => {
-      void userData.setStartupCategory(name);
-      rebuild();
     },
-    [userData, rebuild],
+    [userData, openEditor, showDialog],
   );
-  const chooseOrder = useCallback(
-    (order: string) => {
-      void userData.setSortAtStartup(order);
-      rebuild();
-    },
-    [userData, rebuild],
-  );
-
-  const events = userData.shownEvents();
-  const category = userData.categoryAtStartup;
-  const anyEvents = userData.events.length > 0;
-  const listContext = useMemo(() => ({ category, anyEvents }), [category, anyEvents]);
-  const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
-  const today = DateTime.now().calendarDayNumber;
-  useEffect(() => {
-    shownDay.current = today;
-  }, [today]);
 
   return (
     <IonPage>
@@ -245,53 +211,12 @@ export function MyHomePage({ title }: { title: string }) {
         <IonToolbar color="primary">
           <ScreenTitle>{title}</ScreenTitle>
           <IonButtons slot="end">
-            <HomeMenu onChoose={(entry) => void choose(entry)} />
+            <HomeMenu onChoose={choose} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        <div className="home-layout">
-          <Dropdown
-            hint="Select a category"
-            entries={userData.categories}
-            selected={userData.categoryAtStartup}
-            onChoose={chooseCategory}
-          />
-          <Dropdown
-            hint="Select order"
-            entries={[...userData.sortComparators.keys()]}
-            selected={userData.sortAtStartup}
-            onChoose={chooseOrder}
-          />
-          <Virtuoso
-            className="ion-content-scroll-host home-list"
-            data={events}
-            // Rows are reused by position: a new order or category updates the
-            // rows in place instead of making a new set.
-            computeItemKey={(index) => index}
-            increaseViewportBy={400}
-            // A one-line row: the list is laid out at once, without a probe row first.
-            defaultItemHeight={ROW_HEIGHT}
-            skipAnimationFrameInResizeObserver
-            components={LIST_PARTS}
-            context={listContext}
-            itemContent={(_, event) => (
-              <div className="event-card-slot">
-                <div className="event-card">
-                  <MyEventListTile
-                    event={event}
-                    userData={userData}
-                    countdown={countdown}
-                    revision={event.revision}
-                    today={today}
-                    onEdit={openEditor}
-                    showDialog={showDialog}
-                  />
-                </div>
-              </div>
-            )}
-          />
-        </div>
+        <HomeChoicesAndList onEdit={openEditor} showDialog={showDialog} />
       </IonContent>
       <IonFooter className="ion-no-border">
         <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />
@@ -300,29 +225,12 @@ export function MyHomePage({ title }: { title: string }) {
   );
 }
 
-/** What the list needs to say when it has no rows. */
-interface ListContext {
-  category: string;
-  anyEvents: boolean;
-}
-
-/** The height of a card with a one-line name, with the room around it. */
-const ROW_HEIGHT = 104;
-
-/**
- * A little room above the first card and below the last; the cards make a
- * list for assistive technology, one item per event.
- */
-const LIST_PARTS: Components<EventToRemember, ListContext> = {
-  Header: () => <div className="home-list-edge" />,
-  EmptyPlaceholder: ({ context }) => <EmptyListLine {...context} />,
-  Footer: () => <div className="home-list-edge" />,
-  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Events" />,
-  Item: ({ context: _context, item: _item, ...props }) => <div {...props} role="listitem" />,
-};
-
 /** The menu button at the right of the title bar and its pop-up menu. */
-function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
+const HomeMenu = memo(function HomeMenu({
+  onChoose,
+}: {
+  onChoose: (entry: MenuEntry) => Promise<void>;
+}) {
   const label = 'menu for Annivo options';
   const [anchor, openAt, close] = usePopoverAnchor();
   return (
@@ -338,11 +246,11 @@ function HomeMenu({ onChoose }: { onChoose: (entry: MenuEntry) => void }) {
       </IonButton>
       <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu">
         {MENU_ENTRIES.map((entry) => (
-          <IonItem key={entry} button detail={false} onClick={() => onChoose(entry)}>
-            <IonLabel>{entry}</IonLabel>
-          </IonItem>
+          <PopoverItem key={entry} onChoose={() => void onChoose(entry)}>
+            <span className="light-popover-label">{entry}</span>
+          </PopoverItem>
         ))}
       </PopoverList>
     </>
   );
-}
+});

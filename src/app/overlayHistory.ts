@@ -190,13 +190,25 @@ const OVERLAYS: ReadonlyArray<{ tag: string; present: string; dismiss: string }>
   { tag: 'ION-MENU', present: 'ionWillOpen', dismiss: 'ionWillClose' },
 ];
 
-let installed = false;
+let installed: OverlayHistory | undefined;
+
+/**
+ * An overlay of our own (not an Ionic element) that the back button closes:
+ * call when it opens; the call returned tells that it has closed.
+ */
+export function backClosableOverlay(close: () => void): () => void {
+  const history = installed;
+  if (history === undefined) return () => {};
+  const handle: BackClosable = { closableByBack: true, close };
+  history.presented(handle);
+  return () => history.dismissed(handle);
+}
 
 /** Makes the browser's back button close Ionic overlays. Call once, before the router starts. */
 export function installOverlayBackHandling(): void {
   if (installed) return;
-  installed = true;
   const history = new OverlayHistory(window.history);
+  installed = history;
   const handles = new WeakMap<OverlayElement, BackClosable>();
   const handleOf = (element: OverlayElement): BackClosable => {
     let handle = handles.get(element);

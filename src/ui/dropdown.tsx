@@ -1,7 +1,6 @@
-import { IonItem, IonLabel } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { memo } from 'react';
-import { PopoverList, usePopoverAnchor } from './popoverList';
+import { PopoverItem, PopoverList, usePopoverAnchor } from './popoverList';
 import { SvgIcon } from './svgIcon';
 import './dropdown.css';
 
@@ -72,15 +71,13 @@ const DropdownEntry = memo(function DropdownEntry({
   onChoose: (entry: string) => void;
 }) {
   return (
-    <IonItem
-      button
-      detail={false}
+    <PopoverItem
       className={selected ? 'dropdown-entry dropdown-entry-selected' : 'dropdown-entry'}
-      aria-current={selected ? 'true' : undefined}
-      onClick={() => onChoose(entry)}
+      current={selected}
+      onChoose={() => onChoose(entry)}
     >
-      <IonLabel>{entry}</IonLabel>
-      {selected && <SvgIcon slot="end" icon={checkmark} />}
-    </IonItem>
+      <span className="light-popover-label">{entry}</span>
+      {selected && <SvgIcon icon={checkmark} />}
+    </PopoverItem>
   );
 });

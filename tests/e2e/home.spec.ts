@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeDoc, seedEvent } from '../../src/testing/documents';
 import type { EventJson } from '../../src/data/document';
 import { readDataFile, readDoc, startWithDataFile } from './helpers';
 import {
   JUNE_15_2025,
+  MENU_LABEL,
   SEED_NAMES,
   alert,
   categoryField,
@@ -12,6 +13,7 @@ import {
   menuButton,
   openPopovers,
   orderField,
+  popover,
   rowNumbers,
   rowOf,
   rowTitles,
@@ -212,7 +214,7 @@ test('the menu lists its five entries and then Settings, and each page entry ope
 }) => {
   await page.goto('/');
   await menuButton(page).click();
-  await expect(page.locator('ion-popover.home-menu ion-item')).toHaveText([
+  await expect(popover(page, MENU_LABEL).getByRole('listitem')).toHaveText([
     'Add Event',
     'Manage Categories',
     'Import/Export',
@@ -220,7 +222,7 @@ test('the menu lists its five entries and then Settings, and each page entry ope
     'About',
     'Settings',
   ]);
-  await page.locator('ion-popover.home-menu ion-backdrop').click({ position: { x: 5, y: 500 } });
+  await page.mouse.click(5, 500);
   await expect(openPopovers(page)).toHaveCount(0);
 
   const pages = [
@@ -286,3 +288,31 @@ test('a long list is built only where it is seen and scrolls to its end', async 
   await expect(rowOf(page, 'Event 10000')).toBeVisible();
   expect(await rows(page).count()).toBeLessThan(60);
 });
+
+const PLACES: [string, { width: number; height: number }, (page: Page) => Locator, string][] = [
+  ['the menu at 320 px wide', { width: 320, height: 568 }, menuButton, MENU_LABEL],
+  ['the order drop-down in landscape', { width: 915, height: 412 }, orderField, 'Select order'],
+];
+
+for (const [what, size, opener, label] of PLACES) {
+  test(`${what} opens below its button, inside the window, every entry reachable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await opener(page).click();
+    const panel = popover(page, label);
+    await expect(panel).toBeVisible();
+    // Past its opening animation, which scales it.
+    await page.waitForTimeout(400);
+    const box = (await panel.boundingBox())!;
+    const at = (await opener(page).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(box.y).toBeGreaterThanOrEqual(at.y + at.height - 1);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    const last = panel.getByRole('button').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+  });
+}

@@ -41,17 +41,23 @@ export function orderField(page: Page): Locator {
 /** Opens a drop-down and picks the entry with exactly this text. */
 export async function choose(page: Page, field: Locator, entry: string): Promise<void> {
   await field.click();
-  const item = page
-    .locator('ion-popover.dropdown-popover ion-item')
-    .filter({ has: page.getByText(entry, { exact: true }) });
-  await item.click();
+  await popover(page, (await field.getAttribute('title'))!)
+    .getByRole('button', { name: entry, exact: true })
+    .click();
   await expect(openPopovers(page)).toHaveCount(0);
 }
 
-/** Presented popovers (inline ones stay in the page, hidden, when closed). */
+/** Open pop-ups, closing ones until they have gone. */
 export function openPopovers(page: Page): Locator {
-  return page.locator('ion-popover:not(.overlay-hidden)');
+  return page.locator('.light-popover');
 }
+
+/** The pop-up named by its label: the menu's, or a drop-down's hint. */
+export function popover(page: Page, label: string): Locator {
+  return page.getByRole('dialog', { name: label, exact: true });
+}
+
+export const MENU_LABEL = 'menu for Annivo options';
 
 export function menuButton(page: Page): Locator {
   return page.getByRole('button', { name: 'menu for Annivo options' });
@@ -59,10 +65,7 @@ export function menuButton(page: Page): Locator {
 
 export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await menuButton(page).click();
-  await page
-    .locator('ion-popover.home-menu ion-item')
-    .filter({ has: page.getByText(entry, { exact: true }) })
-    .click();
+  await popover(page, MENU_LABEL).getByRole('button', { name: entry, exact: true }).click();
 }
 
 /** Starts the app on the document (or on the seed data of a first start) and opens a screen from the menu. */

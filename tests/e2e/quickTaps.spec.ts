@@ -6,7 +6,7 @@ import { openEditor } from './editor';
 import { makeDoc } from '../../src/testing/documents';
 import { opened, startWithDataFile, visiblePage } from './helpers';
 import { screenShown } from './helpers';
-import { JUNE_15_2025, alert, chooseMenu, menuButton } from './home';
+import { JUNE_15_2025, MENU_LABEL, alert, chooseMenu, menuButton, popover } from './home';
 import { openImportExport } from './importExport';
 
 const textFieldDialog = (page: Page) => page.locator('ion-modal.text-field-dialog');
@@ -130,7 +130,7 @@ test('the upgrade notice, asked for again from the menu at once, opens', async (
   await opened(alert(page));
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await menuButton(page).click();
-  await page.locator('ion-popover.home-menu ion-item', { hasText: 'Upgrade' }).click();
+  await popover(page, MENU_LABEL).getByRole('button', { name: 'Upgrade' }).click();
   await opened(alert(page));
   await expect(alert(page)).toHaveCount(1);
 });

@@ -7,7 +7,16 @@ import { openCategories } from './categories';
 import { openEditor } from './editor';
 import { makeDoc } from '../../src/testing/documents';
 import { opened, screenShown, startWithDataFile, visiblePage } from './helpers';
-import { JUNE_15_2025, chooseMenu, choose, menuButton, orderField } from './home';
+import {
+  JUNE_15_2025,
+  MENU_LABEL,
+  chooseMenu,
+  choose,
+  menuButton,
+  openPopovers,
+  orderField,
+  popover,
+} from './home';
 import { openImportExport } from './importExport';
 
 test.beforeEach(async ({ page }) => {
@@ -261,15 +270,15 @@ test.describe('keyboard walks show where the focus is', () => {
 
     await menuButton(page).focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-popover.home-menu')).toBeVisible();
+    await expect(popover(page, MENU_LABEL)).toBeVisible();
     await page.waitForTimeout(300);
     expect(faint(await keyboardWalk(page, 8))).toEqual([]);
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover.home-menu')).toHaveCount(0);
+    await expect(openPopovers(page)).toHaveCount(0);
 
     await orderField(page).focus();
     await page.keyboard.press('Enter');
-    await expect(page.locator('ion-popover.dropdown-popover')).toBeVisible();
+    await expect(popover(page, 'Select order')).toBeVisible();
     await page.waitForTimeout(300);
     expect(faint(await keyboardWalk(page, 6))).toEqual([]);
   });

@@ -8,7 +8,9 @@ import {
   categoryField,
   chooseMenu,
   menuButton,
+  MENU_LABEL,
   openPopovers,
+  popover,
   rowOf,
   rowTitles,
   rows,
@@ -202,13 +204,13 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolations(page, 'home page');
 
     await menuButton(page).click();
-    await expect(page.locator('ion-popover.home-menu ion-item').first()).toBeVisible();
+    await expect(popover(page, MENU_LABEL).getByRole('button').first()).toBeVisible();
     await expectNoSeriousViolations(page, 'menu');
     await page.keyboard.press('Escape');
     await expect(openPopovers(page)).toHaveCount(0);
 
     await categoryField(page).click();
-    await expect(page.locator('ion-popover.dropdown-popover ion-item').first()).toBeVisible();
+    await expect(openPopovers(page).getByRole('button').first()).toBeVisible();
     await expectNoSeriousViolations(page, 'category drop-down');
     await page.keyboard.press('Escape');
     await expect(openPopovers(page)).toHaveCount(0);

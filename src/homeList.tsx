@@ -1,0 +1,131 @@
+// The home page's two drop-downs and its list of events: the part of the
+// page that follows the store, so that a choice or a change rebuilds it alone.
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type Components } from 'react-virtuoso';
+import { DateTime } from './data/dateTime';
+import { SORT_COUNTDOWN } from './data/orders';
+import type { EventToRemember } from './data/user_data';
+import { EmptyListLine } from './emptyListLine';
+import { MyEventListTile } from './eventListTile';
+import { prepareChoicesWhenIdle } from './app/warmUp';
+import { useStoreFollowing } from './app/userDataContext';
+import type { ShowAlert } from './ui/dialogs';
+import { Dropdown } from './ui/dropdown';
+import { useRebuild } from './ui/useRebuild';
+
+export const HomeChoicesAndList = memo(function HomeChoicesAndList({
+  onEdit,
+  showDialog,
+}: {
+  onEdit: (event: EventToRemember) => void;
+  showDialog: ShowAlert;
+}) {
+  const userData = useStoreFollowing();
+  const rebuild = useRebuild();
+
+  // Back in front on another day (phones keep apps in memory): show that day's numbers.
+  const shownDay = useRef(DateTime.now().calendarDayNumber);
+  useEffect(() => {
+    const onVisible = () => {
+      const day = DateTime.now().calendarDayNumber;
+      if (document.visibilityState === 'visible' && day !== shownDay.current) rebuild();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [rebuild]);
+
+  // Each change makes the lists worked out for the next choice stale: work them out anew.
+  const revision = userData.revision;
+  useEffect(() => prepareChoicesWhenIdle(userData), [userData, revision]);
+
+  const chooseCategory = useCallback(
+    (name: string) => {
+      void userData.setStartupCategory(name);
+      rebuild();
+    },
+    [userData, rebuild],
+  );
+  const chooseOrder = useCallback(
+    (order: string) => {
+      void userData.setSortAtStartup(order);
+      rebuild();
+    },
+    [userData, rebuild],
+  );
+
+  const events = userData.shownEvents();
+  const category = userData.categoryAtStartup;
+  const anyEvents = userData.events.length > 0;
+  const listContext = useMemo(() => ({ category, anyEvents }), [category, anyEvents]);
+  const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
+  const today = DateTime.now().calendarDayNumber;
+  useEffect(() => {
+    shownDay.current = today;
+  }, [today]);
+
+  return (
+    <div className="home-layout">
+      <Dropdown
+        hint="Select a category"
+        entries={userData.categories}
+        selected={userData.categoryAtStartup}
+        onChoose={chooseCategory}
+      />
+      <Dropdown
+        hint="Select order"
+        entries={[...userData.sortComparators.keys()]}
+        selected={userData.sortAtStartup}
+        onChoose={chooseOrder}
+      />
+      <Virtuoso
+        className="ion-content-scroll-host home-list"
+        data={events}
+        // Rows are reused by position: a new order or category updates the
+        // rows in place instead of making a new set.
+        computeItemKey={(index) => index}
+        increaseViewportBy={400}
+        // A one-line row: the list is laid out at once, without a probe row first.
+        defaultItemHeight={ROW_HEIGHT}
+        skipAnimationFrameInResizeObserver
+        components={LIST_PARTS}
+        context={listContext}
+        itemContent={(_, event) => (
+          <div className="event-card-slot">
+            <div className="event-card">
+              <MyEventListTile
+                event={event}
+                userData={userData}
+                countdown={countdown}
+                revision={event.revision}
+                today={today}
+                onEdit={onEdit}
+                showDialog={showDialog}
+              />
+            </div>
+          </div>
+        )}
+      />
+    </div>
+  );
+});
+
+/** What the list needs to say when it has no rows. */
+interface ListContext {
+  category: string;
+  anyEvents: boolean;
+}
+
+/** The height of a card with a one-line name, with the room around it. */
+const ROW_HEIGHT = 104;
+
+/**
+ * A little room above the first card and below the last; the cards make a
+ * list for assistive technology, one item per event.
+ */
+const LIST_PARTS: Components<EventToRemember, ListContext> = {
+  Header: () => <div className="home-list-edge" />,
+  EmptyPlaceholder: ({ context }) => <EmptyListLine {...context} />,
+  Footer: () => <div className="home-list-edge" />,
+  List: ({ context: _context, ...props }) => <div {...props} role="list" aria-label="Events" />,
+  Item: ({ context: _context, item: _item, ...props }) => <div {...props} role="listitem" />,
+};
