@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { makeDoc, seedEvent } from '../../src/testing/documents';
 import { datePicker, openDatePicker, openEditor } from './editor';
 import { opened, screenShown, startWithDataFile, visiblePage } from './helpers';
-import { categoryField, chooseMenu, menuButton, openFromMenu } from './home';
+import { categoryField, chooseMenu, MENU_LABEL, menuButton, openFromMenu, popover } from './home';
 
 export interface Setting {
   name: string;
@@ -102,6 +102,14 @@ async function settings(page: Page): Promise<Locator> {
   return openFromMenu(page, 'Settings', 'Settings', TOUR_DOC);
 }
 
+/** A pop-up grows in from its corner: measured only once it stands at its full size. */
+async function openingDone(popup: Locator): Promise<Locator> {
+  await popup.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  return popup;
+}
+
 export const VIEWS: View[] = [
   { name: 'home', open: home },
   {
@@ -109,19 +117,20 @@ export const VIEWS: View[] = [
     open: async (page) => {
       await home(page);
       await menuButton(page).click();
-      const menu = page.locator('ion-popover.home-menu');
-      await expect(menu.locator('ion-item').last()).toBeVisible();
-      return menu;
+      const menu = popover(page, MENU_LABEL);
+      await expect(menu.getByRole('button').last()).toBeVisible();
+      return openingDone(menu);
     },
   },
   {
     name: 'category drop-down',
     open: async (page) => {
       await home(page);
-      await categoryField(page).click();
-      const list = page.locator('ion-popover.dropdown-popover:not(.overlay-hidden)');
-      await expect(list.locator('ion-item').last()).toBeVisible();
-      return list;
+      const field = categoryField(page);
+      await field.click();
+      const list = popover(page, (await field.getAttribute('title'))!);
+      await expect(list.getByRole('button').last()).toBeVisible();
+      return openingDone(list);
     },
   },
   { name: 'upgrade notice', open: (page) => homeDialog(page, 'Upgrade') },
