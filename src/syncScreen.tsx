@@ -5,6 +5,7 @@ import { statusText, syncService, type SyncSettings, type TurnOnResult } from '.
 import { useAlert } from './ui/dialogs';
 import { ScreenHeader } from './ui/screenHeader';
 import './syncScreen.css';
+import { DateTime } from './data/dateTime';
 
 const ABOUT_TEXT =
   'Sync keeps your dates the same on every device that turns it on for one account.  Everything is enciphered on this device with your sync passphrase before it leaves: the server never sees a name, a date or a category.  Keep the passphrase safe: without it the server’s copy cannot be read by anyone.';
@@ -271,9 +272,9 @@ function SyncField({
 
 /** The time now, renewed every half minute, for "2 min ago". */
 function useMinuteClock(): number {
-  const [now, setNow] = useState(() => Date.now());
+  const [now, setNow] = useState(() => DateTime.now().epochMs);
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), 30_000);
+    const timer = setInterval(() => setNow(DateTime.now().epochMs), 30_000);
     return () => clearInterval(timer);
   }, []);
   return now;

@@ -237,9 +237,7 @@ export class EventToRemember extends Observable {
       eventDate: this._eventDate.isoTextIn(zone),
       categories: this._categories,
     };
-    if (!this._yearKnown) json.yearKnown = false;
-    if (this._syncId !== undefined) json.syncId = this._syncId;
-    const text = JSON.stringify(json);
+    const text = JSON.stringify(this.withOwnMembers(json));
     this._encodedText = text;
     this._encodedRevision = this._revision;
     this._encodedZone = zone;
@@ -252,6 +250,11 @@ export class EventToRemember extends Observable {
       eventDate: this._eventDate.toIso8601String(),
       categories: [...this._categories],
     };
+    return this.withOwnMembers(json);
+  }
+
+  /** Our members, after the stated ones, and only where they say something. */
+  private withOwnMembers(json: EventJson): EventJson {
     if (!this._yearKnown) json.yearKnown = false;
     if (this._syncId !== undefined) json.syncId = this._syncId;
     return json;

@@ -34,6 +34,7 @@ import {
 import { StoreMirror } from './mirror';
 import { SYNC_PREFERENCES, markSyncOn } from './syncState';
 import type { Database, StoredDoc } from './pouchTypes';
+import { DateTime } from '../data/dateTime';
 
 interface Replication {
   on(event: 'paused', listener: (error?: unknown) => void): Replication;
@@ -390,7 +391,7 @@ class SyncService {
       .on('paused', (error) => {
         if (!current()) return;
         if (error !== undefined || this.lastHttp !== 'ok') this.setStatus(this.troubleStatus());
-        else this.setStatus({ kind: 'upToDate', at: Date.now() });
+        else this.setStatus({ kind: 'upToDate', at: DateTime.now().epochMs });
       })
       .on('denied', () => {
         if (current()) this.setStatus({ kind: 'refused' });
