@@ -185,21 +185,34 @@ export class DataFile {
 
   private async writeGuarded(text: string): Promise<void> {
     const known = this.known;
-    if (this.files.sharedWithOtherWindows === true && known !== undefined) {
-      // An unreadable file is left to the rules for keeping it aside.
-      const current = await this.files.read(DATA_FILE_NAME).catch(() => null);
-      const stamp = current === null ? null : savedStamp(current);
-      if (stamp !== null && !known.has(stamp)) throw new NewerDataFileError();
-    }
+    const check =
+      this.files.sharedWithOtherWindows === true && known !== undefined
+        ? (current: string | null) => {
+            const stamp = current === null ? null : savedStamp(current);
+            if (stamp !== null && !known.has(stamp)) throw new NewerDataFileError();
+          }
+        : undefined;
     const stamp = savedStamp(text);
     try {
-      await this.writeWhole(text);
+      if (check !== undefined && this.files.writeChecked !== undefined && this.writesInPlace()) {
+        // The check and the write in one step: no other window's save comes between.
+        await this.files.writeChecked(DATA_FILE_NAME, text, check);
+      } else {
+        // An unreadable file is left to the rules for keeping it aside.
+        check?.(await this.files.read(DATA_FILE_NAME).catch(() => null));
+        await this.writeWhole(text);
+      }
     } catch (error) {
       // The write may have landed before it failed.
-      known?.add(stamp);
+      if (!(error instanceof NewerDataFileError)) known?.add(stamp);
       throw error;
     }
     if (known !== undefined) this.known = new Set([stamp]);
+  }
+
+  /** True when the next save is one write of the data file itself, and nothing before it. */
+  private writesInPlace(): boolean {
+    return this.files.atomicWrites && this.unkept === undefined;
   }
 
   private async writeWhole(text: string): Promise<void> {

@@ -3,10 +3,12 @@
 // Directory.Data is the app's own directory on every platform (iOS: its
 // Documents directory; Android: its private files; the web: IndexedDB).
 // Directory.Documents would be Android's public folder, which needs storage
-// permissions and is out of reach from Android 10 on.
+// permissions and is out of reach from Android 10 on. On the web, whole files
+// are read and written in the plugin's own store directly (webFileStore.ts).
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { DataFiles } from './files';
+import { WebFileStore } from './webFileStore';
 
 const NOT_FOUND =
   /does not exist|no such file|not found|couldn.t be opened because there is no such/i;
@@ -16,8 +18,10 @@ export class CapacitorFiles implements DataFiles {
   // there rename is a copy and a delete, so writing in place is the safe way.
   readonly atomicWrites = !Capacitor.isNativePlatform();
   readonly sharedWithOtherWindows = !Capacitor.isNativePlatform();
+  private readonly web = Capacitor.isNativePlatform() ? undefined : new WebFileStore();
 
   async read(name: string): Promise<string | null> {
+    if (this.web !== undefined) return this.web.read(name);
     try {
       const { data } = await Filesystem.readFile({
         path: name,
@@ -32,6 +36,7 @@ export class CapacitorFiles implements DataFiles {
   }
 
   async write(name: string, text: string): Promise<void> {
+    if (this.web !== undefined) return this.web.write(name, text);
     await Filesystem.writeFile({
       path: name,
       data: text,
@@ -40,6 +45,9 @@ export class CapacitorFiles implements DataFiles {
       recursive: true,
     });
   }
+
+  /** On the web: the check and the write in one transaction. */
+  readonly writeChecked = this.web?.writeChecked.bind(this.web);
 
   async rename(from: string, to: string): Promise<void> {
     const paths = { from, to, directory: Directory.Data, toDirectory: Directory.Data };

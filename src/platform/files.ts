@@ -17,6 +17,13 @@ export interface DataFiles {
   read(name: string): Promise<string | null>;
   /** Creates the file or replaces its whole content. */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Writes as `write` does, unless `check` throws at the file's text (null
+   * when there is none, or it cannot be read), both in one step so that no
+   * other window's write comes between. Rejects with what `check` threw.
+   * Where it is missing, callers read, check and write in turn.
+   */
+  writeChecked?(name: string, text: string, check: (current: string | null) => void): Promise<void>;
   /** Renames a file, replacing any file of the new name. */
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; a missing file is no error. */
@@ -50,6 +57,16 @@ export class MemoryFiles implements DataFiles {
 
   async write(name: string, text: string): Promise<void> {
     await this.enter('write', name, text);
+    this.files.set(name, text);
+  }
+
+  async writeChecked(
+    name: string,
+    text: string,
+    check: (current: string | null) => void,
+  ): Promise<void> {
+    await this.enter('write', name, text);
+    check(this.files.get(name) ?? null);
     this.files.set(name, text);
   }
 
