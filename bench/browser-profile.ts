@@ -3,7 +3,7 @@
 // kind of work), both under the same CPU slow-down. Profiles and traces are
 // saved in bench/results for the DevTools Performance panel.
 //
-//   npx tsx bench/browser-profile.ts <start|start-installed|order|order-again|category|edit|scroll|celebrate> [--throttle N] [--no-build] [--scroll-ms N]
+//   npx tsx bench/browser-profile.ts <start|start-installed|order|order-again|category|edit|scroll|celebrate> [--throttle N] [--no-build] [--scroll-ms N] [--events N]
 //
 // The app is built without minification first, so that functions keep their names.
 import { spawnSync } from 'node:child_process';
@@ -26,6 +26,8 @@ const throttle = throttleAt >= 0 ? Number(process.argv[throttleAt + 1]) : 4;
 const TALL = 2400;
 const scrollMsAt = process.argv.indexOf('--scroll-ms');
 const scrollMs = scrollMsAt >= 0 ? Number(process.argv[scrollMsAt + 1]) : 8000;
+const eventsAt = process.argv.indexOf('--events');
+const eventCount = eventsAt >= 0 ? Number(process.argv[eventsAt + 1]) : 10_000;
 
 interface ProfileNode {
   id: number;
@@ -286,7 +288,7 @@ async function main(): Promise<void> {
   }
   const server = await serveDist();
   const browser = await launchChromium();
-  const document = makeDocument(10_000);
+  const document = makeDocument(eventCount);
   const height = scene === 'celebrate' ? TALL : undefined;
   // eslint-disable-next-line prefer-const
   let { page, cdp, close } = await openPage(browser, server.baseURL, document, {

@@ -1,6 +1,7 @@
 // Background work after start-up (warming caches, loading screens) runs when
-// the app is idle, and not while the user is scrolling or tapping: a piece of
-// it then would hold up the next frame.
+// the app is idle, and not while the user is scrolling or tapping, nor while a
+// page slides in: a piece of it then would hold up the next frame, or the end
+// of the page's transition.
 
 export interface IdleDeadline {
   timeRemaining(): number;
@@ -9,7 +10,12 @@ export interface IdleDeadline {
 /** How long after the last scroll, tap or key the user counts as busy, in ms. */
 const QUIET_MS = 600;
 
+/** The longest a page transition counts as under way, should its end never be told. */
+const TRANSITION_MS = 1000;
+
 let lastActivity = Number.NEGATIVE_INFINITY;
+/** Until when a page transition is under way. */
+let transitionUntil = Number.NEGATIVE_INFINITY;
 let watching = false;
 
 function watchActivity(): void {
@@ -22,6 +28,27 @@ function watchActivity(): void {
   for (const type of ['scroll', 'wheel', 'pointerdown', 'touchmove', 'keydown']) {
     window.addEventListener(type, note, { capture: true, passive: true });
   }
+  // Ionic tells each page of a transition, before and after it; the events do
+  // not bubble, but capturing listeners on the window see them.
+  window.addEventListener(
+    'ionViewWillEnter',
+    () => (transitionUntil = performance.now() + TRANSITION_MS),
+    { capture: true },
+  );
+  window.addEventListener(
+    'ionViewDidEnter',
+    () => {
+      transitionUntil = Number.NEGATIVE_INFINITY;
+      note();
+    },
+    { capture: true },
+  );
+}
+
+/** How long the user has been quiet: nothing while a page transition is under way. */
+function quietFor(): number {
+  const now = performance.now();
+  return now < transitionUntil ? 0 : now - lastActivity;
 }
 
 function idleCallback(run: (deadline: IdleDeadline) => void): () => void {
@@ -45,15 +72,15 @@ export function whenIdle(run: (deadline: IdleDeadline) => void, quietMs = QUIET_
   watchActivity();
   let cancel = () => {};
   const attempt = () => {
-    const quietFor = performance.now() - lastActivity;
-    if (quietFor < quietMs) {
-      const handle = window.setTimeout(attempt, quietMs - quietFor);
+    const quiet = quietFor();
+    if (quiet < quietMs) {
+      const handle = window.setTimeout(attempt, quietMs - quiet);
       cancel = () => clearTimeout(handle);
       return;
     }
     cancel = idleCallback((deadline) => {
       // Busy again since: wait once more.
-      if (performance.now() - lastActivity < quietMs) attempt();
+      if (quietFor() < quietMs) attempt();
       else run(deadline);
     });
   };

@@ -494,8 +494,16 @@ export class UserData extends Observable {
 
   /** Saves the whole store, then tells the observers; the save never fails this. */
   async dataChanged(): Promise<void> {
+    await this.saveAndTell(true);
+  }
+
+  /**
+   * `paintFirst`: the save waits for the next frame (see installPauseBeforeSave),
+   * where the change shows on screen before it is saved.
+   */
+  private async saveAndTell(paintFirst: boolean): Promise<void> {
     this.changes++;
-    await this._saveUserDataToFile();
+    await this._saveUserDataToFile(paintFirst);
     this.revision++;
     this.notifyListeners();
   }
@@ -642,7 +650,8 @@ export class UserData extends Observable {
    */
   async eventEdited(): Promise<void> {
     this.sortInPlace(this.sortAtStartup);
-    await this.dataChanged();
+    // Nothing shows the change before it is saved: the edit screen waits for the save.
+    await this.saveAndTell(false);
   }
 
   async addNewEvent(): Promise<EventToRemember> {
@@ -709,9 +718,9 @@ export class UserData extends Observable {
     await this.dataChanged();
   }
 
-  private async _saveUserDataToFile(): Promise<void> {
+  private async _saveUserDataToFile(paintFirst: boolean): Promise<void> {
     try {
-      const pause = pauseBeforeSave;
+      const pause = paintFirst ? pauseBeforeSave : undefined;
       if (pause !== undefined) await pause();
       this.lastSavedDate = DateTime.now();
       const text = this.encodeDocument();

@@ -77,12 +77,11 @@ export class WebFileStore {
       const put = (current: string | null) => {
         try {
           check?.(current);
+          store.put(entryFor(path, text));
         } catch (error) {
           refused = error;
           tx.abort();
-          return;
         }
-        store.put(entryFor(path, text));
       };
       tx.oncomplete = () => resolve(bytes);
       tx.onabort = () => reject(refused ?? tx.error ?? new Error('The file was not written'));
