@@ -8,7 +8,8 @@ import { dirname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { makeDoc } from '../../src/testing/documents';
 import { nameField, reopenEditor } from './editor';
-import { screenShown } from './helpers';
+import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
+import { readDataFile, screenShown, startWithDataFile } from './helpers';
 import { rowTitles } from './home';
 
 // The plugin's page is served beside the app; a service worker would answer for it.
@@ -117,4 +118,24 @@ test('a data file the plugin wrote starts the app, and the app’s save reads th
   await page.goto('/');
   await screenShown(page, 'Annivo: Event Tracker');
   expect(await rowTitles(page)).toEqual(['Cy', 'Bea']);
+});
+
+test('a save finds the file written by another window since, and leaves it as that window wrote it', async ({
+  page,
+}) => {
+  const doc = makeDoc({
+    events: [{ eventName: 'Ada', eventDate: '1990-04-02T00:00:00.000', categories: ['All'] }],
+  });
+  await startWithDataFile(page, doc);
+  await screenShown(page, 'Annivo: Event Tracker');
+  const other = JSON.stringify({ ...doc, lastSavedDate: '2030-01-01T00:00:00.000' });
+  await putWebFile(page, DATA_FILE_PATH, other);
+
+  const editor = await reopenEditor(page, 0);
+  await nameField(editor).fill('Bea');
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    page.getByRole('dialog', { name: 'Annivo is open in another window' }),
+  ).toBeVisible();
+  expect(await readDataFile(page)).toBe(other);
 });
