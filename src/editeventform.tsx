@@ -130,7 +130,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     const saved = savedDate(event, date, yearKnown);
     writeEvent(event, userData.categories, name, saved, yearKnown, selected);
     // Saved, the event takes its place in the order shown (a new one stood last until now).
-    await userData.eventEdited();
+    await userData.eventEdited(event);
     leaveScreen();
   };
 

@@ -420,7 +420,7 @@ describe('events', () => {
     added.eventDate = DateTime.local(1950, 7, 1);
     const listener = vi.fn();
     store.subscribe(listener);
-    await store.eventEdited();
+    await store.eventEdited(added);
     expect(names(store.events)).toEqual(expected);
     expect((savedDocument().events as { eventName: string }[]).map((e) => e.eventName)).toEqual(
       expected,

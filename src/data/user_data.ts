@@ -21,7 +21,13 @@ import {
 } from './document';
 import { MatchIndex } from './matchIndex';
 import { Observable, type Listener } from './observable';
-import { SORT_OLDEST, orderComparators, sortByOrder, type Comparator } from './orders';
+import {
+  SORT_OLDEST,
+  orderComparators,
+  sortAfterChangeOf,
+  sortByOrder,
+  type Comparator,
+} from './orders';
 import { todayMidnight, todayOf, type Today } from './today';
 
 export const ALL = 'All';
@@ -494,16 +500,8 @@ export class UserData extends Observable {
 
   /** Saves the whole store, then tells the observers; the save never fails this. */
   async dataChanged(): Promise<void> {
-    await this.saveAndTell(true);
-  }
-
-  /**
-   * `paintFirst`: the save waits for the next frame (see installPauseBeforeSave),
-   * where the change shows on screen before it is saved.
-   */
-  private async saveAndTell(paintFirst: boolean): Promise<void> {
     this.changes++;
-    await this._saveUserDataToFile(paintFirst);
+    await this._saveUserDataToFile();
     this.revision++;
     this.notifyListeners();
   }
@@ -644,14 +642,14 @@ export class UserData extends Observable {
   }
 
   /**
-   * After an event was written in place (the edit screen): the events are
-   * sorted by the chosen order again, so the list keeps the order its
-   * drop-down shows, then saved and announced.
+   * After the event was written in place (the edit screen): it takes its
+   * place in the chosen order again, so the list keeps the order its
+   * drop-down shows, then the store is saved and announced.
    */
-  async eventEdited(): Promise<void> {
-    this.sortInPlace(this.sortAtStartup);
-    // Nothing shows the change before it is saved: the edit screen waits for the save.
-    await this.saveAndTell(false);
+  async eventEdited(event: EventToRemember): Promise<void> {
+    this.ahead = NOTHING_AHEAD();
+    sortAfterChangeOf(this.events, event, this.sortAtStartup);
+    await this.dataChanged();
   }
 
   async addNewEvent(): Promise<EventToRemember> {
@@ -718,9 +716,9 @@ export class UserData extends Observable {
     await this.dataChanged();
   }
 
-  private async _saveUserDataToFile(paintFirst: boolean): Promise<void> {
+  private async _saveUserDataToFile(): Promise<void> {
     try {
-      const pause = paintFirst ? pauseBeforeSave : undefined;
+      const pause = pauseBeforeSave;
       if (pause !== undefined) await pause();
       this.lastSavedDate = DateTime.now();
       const text = this.encodeDocument();
