@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { UserDataJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
 import { startWithDataFile } from './helpers';
-import { JUNE_15_2025, rows } from './home';
+import { JUNE_15_2025, holdTheRestOfTheApp, homeInStack, rows } from './home';
 
 const LOOKS: [string, string, UserDataJson | undefined][] = [
   ['seed', 'the seed data', undefined],
@@ -48,9 +48,12 @@ test.beforeEach(async ({ page }) => {
 
 for (const [name, what, doc] of LOOKS) {
   test(`the home page looks as it always has: ${what}`, async ({ page }) => {
+    const release = await holdTheRestOfTheApp(page);
     if (doc === undefined) await page.goto('/');
     else await startWithDataFile(page, doc);
-    await expect(page.locator('ion-router-outlet .home-layout')).toHaveCount(1);
+    await shows(page, name);
+    release();
+    await expect(homeInStack(page)).toHaveCount(1);
     await shows(page, name);
   });
 }
