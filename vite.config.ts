@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin.ts';
-import { firstScreen } from './scripts/firstScreenPlugin.ts';
+import { inlineStyles } from './scripts/inlineStylesPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 import { startupPreload } from './scripts/startupPreloadPlugin.ts';
 import { readSettings } from './src/settings.ts';
@@ -11,8 +11,7 @@ export default defineConfig(({ mode }) => {
   // loadEnv merges .env files with VITE_ variables from the environment.
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    // The policy goes in first: the first screen's plugin adds its inline script's hash to it.
-    plugins: [react(), contentSecurityPolicy(), firstScreen(), startupPreload(), serviceWorker()],
+    plugins: [react(), contentSecurityPolicy(), inlineStyles(), startupPreload(), serviceWorker()],
     build: {
       target: 'es2022',
       rolldownOptions: {

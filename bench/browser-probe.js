@@ -75,9 +75,9 @@
   const homePage = () => document.querySelector('.home-layout')?.closest('.ion-page') ?? null;
 
   /**
-   * The first home row that can be seen: on the first screen the start-up
-   * draws (or any page without the app's components), or on the app's home
-   * page once it is shown; the row on top where it stands.
+   * The first home row that can be seen: on the home page drawn on its own
+   * (or any page without the app's components), or once it stands in the
+   * app's stack of pages and is shown; the row on top where it stands.
    */
   const visibleFirstRow = () => {
     const page = homePage();
@@ -85,12 +85,11 @@
       page !== null &&
       (page.classList.contains('ion-page-invisible') || page.classList.contains('ion-page-hidden'));
     const row =
-      document.querySelector('#first-screen .event-row') ??
-      (page === null
+      page === null
         ? document.querySelector('.event-row')
         : hidden
           ? null
-          : page.querySelector('.event-row'));
+          : page.querySelector('.event-row');
     if (row === null) return null;
     const r = row.getBoundingClientRect();
     if (r.width === 0 || r.height === 0) return null;
@@ -112,13 +111,7 @@
     if (document.querySelector('#root > *')) milestone('appInDocument');
     if (document.querySelector('.home-layout')) milestone('homeInDocument');
     if (document.querySelector('.event-row')) milestone('rowsInDocument');
-    if (document.querySelector('#first-screen .event-row')) milestone('firstScreenRows');
-    if (
-      bench.milestones.firstScreenRows !== undefined &&
-      !document.getElementById('first-screen')
-    ) {
-      milestone('firstScreenHandedOver');
-    }
+    if (document.querySelector('ion-router-outlet .home-page')) milestone('homeInStack');
     const page = homePage();
     if (page && !page.classList.contains('ion-page-invisible')) milestone('homeShown');
   }).observe(document, {
@@ -141,7 +134,6 @@
       bench.rowsPaintedAt = t;
       // Ready for the first tap, which the benchmark sends as soon as it hears of the rows.
       if (window.__benchNotify !== undefined) {
-        // Long enough for a tap on the first screen, answered once the app has taken over.
         bench.arm(5000);
         window.__benchNotify('rows', found);
       }

@@ -288,34 +288,28 @@ async function measureStart(browser: Browser, baseURL: string, document: string)
 }
 
 function recordHandOver(start: string, figures: StartFigures): void {
-  const at = figures.milestones.firstScreenHandedOver;
-  if (at !== undefined) record(`${start} → app took over the first screen`, 'ms', at);
+  const at = figures.milestones.homeInStack;
+  if (at !== undefined) record(`${start} → rest of the app in place`, 'ms', at);
 }
 
 // ---------------------------------------------------------------------------
-// The floor: the first screen as the start-up paints it (bar, drop-downs,
-// rows), saved as a page without scripts, and loaded in the same run. No
-// start of the app can paint its rows sooner on this machine.
+// The floor: the home page as the app paints it (bar, drop-downs, rows),
+// saved as a page without scripts, and loaded in the same run. No start of
+// the app can paint its rows sooner on this machine.
 
 const FLOOR_PAGE = 'bench-floor.html';
 let floorPage = false;
 
 async function writeFloorPage(browser: Browser, baseURL: string, document: string): Promise<void> {
   const dist = join(ROOT, 'dist');
-  if (!readFileSync(join(dist, 'index.html'), 'utf8').includes('id="first-screen"')) return;
   const { page, close } = await openBenchPage(browser, baseURL, document, { dpr, throttle: 1 });
   try {
-    // Without the app, the first screen stays as the start-up painted it.
+    // The home page alone, without the rest of the app beneath it.
     await page.route(/\/assets\/myApp-[^/]+\.js$/, (route) => route.abort());
     await page.goto('/');
+    await rowsPainted(page);
     // A function, not a text: the app's security policy forbids evaluating text as script.
-    const html = (await (
-      await page.waitForFunction(
-        () =>
-          window.document.querySelector('#first-screen .event-row') !== null &&
-          window.document.documentElement.outerHTML,
-      )
-    ).jsonValue()) as string;
+    const html = (await page.evaluate(() => window.document.documentElement.outerHTML)) as string;
     const floor = html
       .replace(/<script\b[\s\S]*?<\/script>/g, '')
       .replace(/<link rel="modulepreload"[^>]*>/g, '');
@@ -341,8 +335,8 @@ async function measureRawStart(baseURL: string, document: string): Promise<void>
   for (let i = 0; i < repeats; i++) {
     const visit = await rawFirstVisit(baseURL, document, { dpr, throttle });
     record('first visit, no DevTools session → rows painted', 'ms', visit.rowsPaintedAt, 1000);
-    const at = visit.milestones.firstScreenHandedOver;
-    if (at !== undefined) record('first visit, no DevTools session → app took over', 'ms', at);
+    const at = visit.milestones.homeInStack;
+    if (at !== undefined) record('first visit, no DevTools session → rest of the app', 'ms', at);
     ((extra.rawStart ??= []) as unknown[]).push(visit);
   }
 }

@@ -6,8 +6,7 @@ import type { Plugin } from 'vite';
 
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
-  // The app's own modules only, no eval; the first screen's plugin adds the hash
-  // of the page's one inline script (it keeps the taps made before the app runs).
+  // The app's own modules only: no inline script, no eval.
   'script-src': ["'self'"],
   // The celebrations' painter runs in a worker of the app's own files.
   'worker-src': ["'self'"],

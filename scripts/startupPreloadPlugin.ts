@@ -1,6 +1,6 @@
 // Start-up loads a few modules on demand, one after another: Firebase, the
 // backup cipher, the web versions of the file and orientation plugins, and
-// the app itself. Listing them (and what they import) as module preloads in
+// the home page. Listing them (and what they import) as module preloads in
 // index.html fetches and compiles them together with the entry, instead of in
 // a row once it has run.
 import type { Plugin } from 'vite';
@@ -10,7 +10,7 @@ const STARTUP_MODULES = [
   /[\\/]src[\\/]data[\\/]importExport\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]screen-orientation[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]src[\\/]myApp\.tsx$/,
+  /[\\/]src[\\/]homePage\.tsx$/,
 ];
 
 export function startupPreload(): Plugin {

@@ -1,6 +1,10 @@
-import { EMPTY_CATEGORY_TEXT, NO_EVENTS_TEXT } from './emptyListTexts';
 import { shownName } from './ui/shownName';
 import './emptyListLine.css';
+
+const NO_EVENTS_TEXT = 'No events yet. Choose "Add Event" in the menu to add one.';
+
+/** Followed by the category's name. */
+const EMPTY_CATEGORY_TEXT = 'No events in ';
 
 /**
  * The one line the home list shows in place of rows: how to add a first

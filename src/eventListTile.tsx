@@ -1,22 +1,13 @@
 // One event on the home page: name, date, age or countdown, edit and delete,
 // and the celebration when the row is tapped (and once a minute on the day).
-import { IonRippleEffect } from '@ionic/react';
 import { pencil, trash } from 'ionicons/icons';
-import {
-  memo,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type MouseEventHandler,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { memo, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import type { EventToRemember, UserData } from './data/user_data';
 import { RowCelebration } from './celebration/celebration';
 import type { ShowAlert } from './ui/dialogs';
 import { eventRowTexts } from './ui/eventRowTexts';
 import { shownName } from './ui/shownName';
+import { IconButton } from './ui/iconButton';
 import { SvgIcon } from './ui/svgIcon';
 import './eventListTile.css';
 
@@ -83,8 +74,14 @@ function EventListTile({ event, userData, countdown, onEdit, showDialog }: MyEve
             {texts.date}
           </span>
           <span className="event-row-buttons">
-            <RowButton label={'Edit event ' + name} icon={PENCIL_ICON} onClick={edit} />
-            <RowButton
+            <IconButton
+              className="event-row-button"
+              label={'Edit event ' + name}
+              icon={PENCIL_ICON}
+              onClick={edit}
+            />
+            <IconButton
+              className="event-row-button"
               label={'Delete event ' + name}
               icon={TRASH_ICON}
               onClick={(e) => void remove(e)}
@@ -149,37 +146,6 @@ function EventCelebration({
   }, [celebratesEveryMinute, rowRef, layerRef, playRef]);
 
   return null;
-}
-
-/**
- * A round icon button with Ionic's Material look: a plain button, so that
- * thousands of rows scroll by without a shadow root per button. Ionic's tap
- * feedback plays on it (it is "ion-activatable"); the ripple element it needs
- * is made on the first press, not for every row that scrolls past.
- */
-function RowButton({
-  label,
-  icon,
-  onClick,
-}: {
-  label: string;
-  icon: ReactElement;
-  onClick: MouseEventHandler<HTMLButtonElement>;
-}) {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <button
-      type="button"
-      className="event-row-button ion-activatable ion-focusable"
-      aria-label={label}
-      title={label}
-      onPointerDown={() => setPressed(true)}
-      onClick={onClick}
-    >
-      {icon}
-      {pressed && <IonRippleEffect />}
-    </button>
-  );
 }
 
 /** Rebuilds only when a prop has changed (the event's revision and the day among them). */

@@ -1,6 +1,6 @@
 // The home page's two drop-downs and its list of events: the part of the
 // page that follows the store, so that a choice or a change rebuilds it alone.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
 import { DateTime } from './data/dateTime';
 import { SORT_COUNTDOWN } from './data/orders';
@@ -59,6 +59,10 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   const listContext = useMemo(() => ({ category, anyEvents }), [category, anyEvents]);
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
+  // The rows that fill the window, drawn in the list's first frame instead of after it has measured.
+  const [firstRows] = useState(() =>
+    Math.min(events.length, Math.ceil(window.innerHeight / ROW_HEIGHT)),
+  );
   useEffect(() => {
     shownDay.current = today;
   }, [today]);
@@ -86,6 +90,7 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
         increaseViewportBy={400}
         // A one-line row: the list is laid out at once, without a probe row first.
         defaultItemHeight={ROW_HEIGHT}
+        initialItemCount={firstRows}
         skipAnimationFrameInResizeObserver
         components={LIST_PARTS}
         context={listContext}

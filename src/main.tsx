@@ -1,22 +1,26 @@
-// The program's entry: the start-up steps, then the home page's first
-// screenful at once, drawn without a framework, while the app (React and
-// Ionic, fetched beside this module) is readied to take the page over.
+// The program's entry: the start-up steps, then the home page (React and the
+// app's own light components, fetched beside this module); the rest of the
+// app (Ionic and the other screens) loads beneath it once it is up.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
+// The home page's own style sheets, written into index.html, so that it is
+// styled as soon as it is drawn.
 import './ui/svgIcon.css';
+import './ui/iconButton.css';
 import './ui/dropdown.css';
+import './ui/popoverList.css';
+import './homePage.css';
 import './home.css';
 import './eventListTile.css';
+import './emptyListLine.css';
 import './myBannerAdWidget.css';
-import './app/firstScreen.css';
 
 import { config } from './config';
 import { UserData, installDataFiles, installPauseBeforeSave } from './data/user_data';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { paintFirstScreen } from './app/firstScreen';
 import { adsService } from './platform/ads';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { CapacitorFiles } from './platform/capacitorFiles';
@@ -28,8 +32,12 @@ import { nextPaint } from './app/nextPaint';
 import { tellSaveFailures } from './app/saveNotice';
 import { ownDataFile } from './app/windowOwnership';
 import { stopSync } from './app/sync';
+import { routes } from './app/routes';
+import { ionicApp } from './app/ionicApp';
+import { startAfterStart } from './app/afterStart';
 
 async function main(): Promise<void> {
+  const homePage = import('./homePage');
   // 1. The platform bindings, before anything may use them. The clipboard's
   // module (with the backup cipher) loads meanwhile; it is in place before
   // the app is drawn.
@@ -63,15 +71,15 @@ async function main(): Promise<void> {
   tellSaveFailures(dataFile, handBack);
   const userData = await UserData.initializeFromFile();
 
-  // 5. The app: the home page's first screenful now; once that is on screen
-  // the app itself (fetched and compiled meanwhile) runs and takes it over.
-  paintFirstScreen(userData);
-  await nextPaint();
-  const app = await import('./myApp');
+  // 5. The app: the home page, when it opens there (else the screen asked for
+  // at once); then, once that is on screen, the rest of the start.
   await clipboard.catch(() => {
     // Its file could not be had; only the import and export screen needs it.
   });
-  app.startApp(userData);
+  if (location.pathname === routes.home.link) (await homePage).startHomePage(userData);
+  else void ionicApp(userData);
+  await nextPaint();
+  startAfterStart(userData);
 }
 
 void main();

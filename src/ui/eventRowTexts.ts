@@ -1,5 +1,5 @@
-// What an event row shows and reads out, for every renderer of the home
-// list's rows (the app's and the first screen's), so that they never differ.
+// What an event row shows and reads out: its name's line, its date, its
+// large number, and the one text assistive technology reads for it.
 import type { EventToRemember } from '../data/user_data';
 import { spokenName } from './shownName';
 

@@ -64,7 +64,7 @@ export async function screenShown(page: Page, title: string): Promise<Locator> {
   // Both pages are on view while the transition runs, and the new one may not
   // be in the DOM yet: wait for this title alone.
   await expect
-    .poll(async () => (await screen.locator('ion-title').allTextContents()).map((t) => t.trim()))
+    .poll(async () => (await screen.locator('h1').allTextContents()).map((t) => t.trim()))
     .toEqual([title]);
   return screen;
 }

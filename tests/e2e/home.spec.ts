@@ -203,7 +203,7 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
   await expect(
     corvin.getByRole('button', { name: 'Edit event Corvin', exact: true }),
   ).toBeVisible();
-  await expect(page.locator('ion-toolbar ion-button').first()).toHaveAttribute(
+  await expect(page.getByRole('banner').getByRole('button')).toHaveAttribute(
     'title',
     'menu for Annivo options',
   );

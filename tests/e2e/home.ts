@@ -6,6 +6,25 @@ import { screenShown, startWithDataFile } from './helpers';
 /** 10:00 on 15 June 2025 in New York, the default test time zone. */
 export const JUNE_15_2025 = new Date('2025-06-15T10:00:00-04:00');
 
+/**
+ * Holds back the app beyond the home page (Ionic, its router and the other
+ * screens) until the returned call lets it through.
+ */
+export async function holdTheRestOfTheApp(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/myApp-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The home page, once it stands in Ionic's stack of pages. */
+export function homeInStack(page: Page): Locator {
+  return page.locator('ion-router-outlet .home-page');
+}
+
 export const SEED_NAMES = ['Corvin', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
 
 export function rows(page: Page): Locator {

@@ -38,23 +38,14 @@ test.describe('start-up', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.goto('/');
     await expect(rows(page)).toHaveCount(4);
-    await expect(page.locator('ion-toolbar').first()).toHaveCSS(
-      '--background',
-      /#4355b9|var\(--ion-toolbar-background/i,
-    );
-    const colours = await page.evaluate(() => {
-      const toolbar = document
-        .querySelector('ion-toolbar')!
-        .shadowRoot!.querySelector('.toolbar-background')!;
-      const content = document.querySelector('ion-content')!;
-      return {
-        toolbar: getComputedStyle(toolbar).backgroundColor,
-        content: getComputedStyle(content).getPropertyValue('--background').trim(),
-        scheme: getComputedStyle(document.documentElement).colorScheme,
-        text: getComputedStyle(document.querySelector('.event-row-name')!).color,
-      };
-    });
+    const colours = await page.evaluate(() => ({
+      toolbar: getComputedStyle(document.querySelector('.home-bar')!).backgroundColor,
+      content: getComputedStyle(document.querySelector('.home-page')!).backgroundColor,
+      scheme: getComputedStyle(document.documentElement).colorScheme,
+      text: getComputedStyle(document.querySelector('.event-row-name')!).color,
+    }));
     expect(colours.toolbar).toBe('rgb(67, 85, 185)');
+    expect(colours.content).toBe('rgb(254, 251, 255)');
     expect(colours.scheme).toBe('light');
     expect(colours.text).toBe('rgb(27, 27, 31)');
   });
