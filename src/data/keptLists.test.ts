@@ -50,6 +50,16 @@ describe('the shown events, kept between changes', () => {
         return s.dataChanged();
       },
     ],
+    [
+      'an event saved from the edit screen a day later, when the others changed places',
+      async (s) => {
+        await s.setSortAtStartup(SORT_UPCOMING);
+        setNow(2024, 12, 20, 10);
+        const event = s.events[0]!;
+        event.eventDate = DateTime.local(1970, 7, 1);
+        return s.eventEdited(event);
+      },
+    ],
   ];
 
   it.each(changes)('follow %s at once, before the save is done', async (_, change) => {
@@ -58,6 +68,25 @@ describe('the shown events, kept between changes', () => {
     const before = store.shownEvents();
     expect(store.shownEvents()).toBe(before);
     const done = change(store);
+    expect(names(store.shownEvents())).toEqual(fresh(store));
+    await done;
+    expect(names(store.shownEvents())).toEqual(fresh(store));
+  });
+
+  it.each([
+    ['moved and out of the category', 1, false],
+    ['moved and into the category', 2, true],
+    ['moved within the category', 0, true],
+  ])('follow an event saved from the edit screen, %s, at once', async (_, index, birthday) => {
+    const store = await seeded();
+    await store.setSortAtStartup(SORT_OLDEST);
+    await store.setStartupCategory('Birthdays');
+    store.shownEvents();
+    const event = store.events[index]!;
+    event.eventDate = DateTime.local(2015, 5, 5);
+    if (birthday) event.addCategory('Birthdays');
+    else event.removeCategory('Birthdays');
+    const done = store.eventEdited(event);
     expect(names(store.shownEvents())).toEqual(fresh(store));
     await done;
     expect(names(store.shownEvents())).toEqual(fresh(store));

@@ -99,18 +99,20 @@ export function sortByOrder(events: EventToRemember[], name: string): void {
  * Sorts the events by the named order after one of them changed, to exactly
  * what sortByOrder gives: when the others stand in that order already (as
  * after any sort, unless the day has turned since), the changed one moves to
- * its place among them, which costs a key per event and no sort.
+ * its place among them, which costs a key per event and no sort. Answers
+ * whether the others kept their order.
  */
 export function sortAfterChangeOf(
   events: EventToRemember[],
   changed: EventToRemember,
   name: string,
-): void {
+): boolean {
   const order = ORDERS.get(name);
+  if (order === undefined) return true;
   const at = events.indexOf(changed);
-  if (order === undefined || at < 0) {
+  if (at < 0) {
     sortByOrder(events, name);
-    return;
+    return false;
   }
   const zone = localZoneKey();
   const key = order.key(todayOf(DateTime.now(), zone));
@@ -129,7 +131,7 @@ export function sortAfterChangeOf(
     if (i === at) continue;
     if (previous >= 0 && compare(previous, i) > 0) {
       sortByOrder(events, name);
-      return;
+      return false;
     }
     previous = i;
     // A stable sort puts it after those before it in the order, and after
@@ -139,6 +141,7 @@ export function sortAfterChangeOf(
   }
   events.splice(at, 1);
   events.splice(to, 0, changed);
+  return true;
 }
 
 /**

@@ -647,9 +647,21 @@ export class UserData extends Observable {
    * drop-down shows, then the store is saved and announced.
    */
   async eventEdited(event: EventToRemember): Promise<void> {
+    const category = this.categoryAtStartup;
+    const kept = this.shown;
     this.ahead = NOTHING_AHEAD();
-    sortAfterChangeOf(this.events, event, this.sortAtStartup);
-    await this.dataChanged();
+    const othersInPlace = sortAfterChangeOf(this.events, event, this.sortAtStartup);
+    const done = this.dataChanged();
+    if (othersInPlace && kept?.changes === this.changes - 1 && kept.category === category) {
+      // The others kept their order and their categories: only this event moves
+      // in the list shown, without a filter of the whole list.
+      this.shown = {
+        changes: this.changes,
+        category,
+        events: shownAfterChangeOf(this.events, kept.events, event, category),
+      };
+    }
+    await done;
   }
 
   async addNewEvent(): Promise<EventToRemember> {
@@ -727,6 +739,33 @@ export class UserData extends Observable {
       // Saving never stops the app: the store in memory keeps the change.
     }
   }
+}
+
+/**
+ * The events of the category, in list order, from the list `shown` held
+ * before one event changed, when the others kept their order and categories.
+ */
+function shownAfterChangeOf(
+  events: readonly EventToRemember[],
+  shown: readonly EventToRemember[],
+  changed: EventToRemember,
+  category: string,
+): EventToRemember[] {
+  const carries = changed.categories.includes(category);
+  const result: EventToRemember[] = [];
+  let next = 0;
+  for (const event of events) {
+    if (event === changed) {
+      if (carries) result.push(event);
+      continue;
+    }
+    if (shown[next] === changed) next++;
+    if (event === shown[next]) {
+      result.push(event);
+      next++;
+    }
+  }
+  return result;
 }
 
 function removeFirst(list: string[], name: string): void {
