@@ -96,55 +96,6 @@ export function sortByOrder(events: EventToRemember[], name: string): void {
 }
 
 /**
- * Sorts the events by the named order after one of them changed, to exactly
- * what sortByOrder gives: when the others stand in that order already (as
- * after any sort, unless the day has turned since), the changed one moves to
- * its place among them, which costs a key per event and no sort. Answers
- * whether the others kept their order.
- */
-export function sortAfterChangeOf(
-  events: EventToRemember[],
-  changed: EventToRemember,
-  name: string,
-): boolean {
-  const order = ORDERS.get(name);
-  if (order === undefined) return true;
-  const at = events.indexOf(changed);
-  if (at < 0) {
-    sortByOrder(events, name);
-    return false;
-  }
-  const zone = localZoneKey();
-  const key = order.key(todayOf(DateTime.now(), zone));
-  // The year-less ones last, by their place in the year, as sortByOrder puts them.
-  const n = events.length;
-  const last = new Uint8Array(n);
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const event = events[i]!;
-    last[i] = order.yearlessLast === true && !event.yearKnown ? 1 : 0;
-    keys[i] = last[i] === 1 ? yearPosition(event.eventDate, zone) : key(event);
-  }
-  const compare = (a: number, b: number) => last[a]! - last[b]! || keys[a]! - keys[b]!;
-  let to = 0;
-  for (let i = 0, previous = -1; i < n; i++) {
-    if (i === at) continue;
-    if (previous >= 0 && compare(previous, i) > 0) {
-      sortByOrder(events, name);
-      return false;
-    }
-    previous = i;
-    // A stable sort puts it after those before it in the order, and after
-    // those equal to it that stood before it.
-    const c = compare(i, at);
-    if (c < 0 || (c === 0 && i < at)) to++;
-  }
-  events.splice(at, 1);
-  events.splice(to, 0, changed);
-  return true;
-}
-
-/**
  * A key that depends on the date's yearly return, worked out once per
  * distinct yearly date within one sort: the return depends only on month,
  * day, time of day and the UTC flag, which most events share with others

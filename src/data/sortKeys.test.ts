@@ -7,13 +7,11 @@ import { MemoryFiles } from '../platform/files';
 import { runs } from '../testing/properties';
 import { inZone } from '../testing/zones';
 import { decodeDocument } from './document';
-import { DateTime } from './dateTime';
 import {
   SORT_COUNTDOWN,
   SORT_OLDEST,
   SORT_UPCOMING,
   SORT_YOUNGEST,
-  sortByOrder,
   type Comparator,
 } from './orders';
 import { UserData, installDataFiles, type EventToRemember } from './user_data';
@@ -192,36 +190,6 @@ describe.each(SORT_ZONES)('the four orders in %s', (zone) => {
           const before = new Set(user.events);
           await expectComparatorOrder(user);
           expect(new Set(user.events)).toEqual(before);
-        },
-      ),
-      runs(60),
-    );
-  });
-
-  it('put an edited event where a whole sort puts it, also once the day has turned', async () => {
-    const date = fc.constantFrom(...DATES);
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(date, { minLength: 1, maxLength: 30 }),
-        fc.array(fc.nat(29)),
-        fc.constantFrom(...ORDERS),
-        fc.constantFrom(...NOWS),
-        fc.record({ at: fc.nat(29), date, yearKnown: fc.boolean(), laterDays: fc.nat(200) }),
-        async (dates, yearless, order, now, edit) => {
-          vi.useFakeTimers({ toFake: ['Date'] });
-          vi.setSystemTime(new Date(now));
-          const user = store(dates, new Set(yearless));
-          await user.sortEvents(order);
-          // Edited later, when the yearly orders may have changed meanwhile.
-          vi.setSystemTime(new Date(now).getTime() + edit.laterDays * 86_400_000);
-          const event = user.events[edit.at % dates.length]!;
-          event.eventDate = DateTime.parse(edit.date);
-          event.yearKnown = edit.yearKnown;
-          const expected = [...user.events];
-          sortByOrder(expected, order);
-          await user.eventEdited(event);
-          expect(user.events).toEqual(expected);
-          expect(user.events.every((e, i) => e === expected[i])).toBe(true);
         },
       ),
       runs(60),

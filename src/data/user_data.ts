@@ -21,13 +21,7 @@ import {
 } from './document';
 import { MatchIndex } from './matchIndex';
 import { Observable, type Listener } from './observable';
-import {
-  SORT_OLDEST,
-  orderComparators,
-  sortAfterChangeOf,
-  sortByOrder,
-  type Comparator,
-} from './orders';
+import { SORT_OLDEST, orderComparators, sortByOrder, type Comparator } from './orders';
 import { todayMidnight, todayOf, type Today } from './today';
 
 export const ALL = 'All';
@@ -649,12 +643,16 @@ export class UserData extends Observable {
   async eventEdited(event: EventToRemember): Promise<void> {
     const category = this.categoryAtStartup;
     const kept = this.shown;
-    this.ahead = NOTHING_AHEAD();
-    const othersInPlace = sortAfterChangeOf(this.events, event, this.sortAtStartup);
+    const before = this.events.slice();
+    this.sortInPlace(this.sortAtStartup);
     const done = this.dataChanged();
-    if (othersInPlace && kept?.changes === this.changes - 1 && kept.category === category) {
-      // The others kept their order and their categories: only this event moves
-      // in the list shown, without a filter of the whole list.
+    if (
+      kept?.changes === this.changes - 1 &&
+      kept.category === category &&
+      sameOrderBesides(before, this.events, event)
+    ) {
+      // Only this event moved, and only its categories changed: the list
+      // shown follows without a filter of the whole list.
       this.shown = {
         changes: this.changes,
         category,
@@ -739,6 +737,22 @@ export class UserData extends Observable {
       // Saving never stops the app: the store in memory keeps the change.
     }
   }
+}
+
+/** True when the two lists hold the others in the same order, `moved` aside. */
+function sameOrderBesides(
+  a: readonly EventToRemember[],
+  b: readonly EventToRemember[],
+  moved: EventToRemember,
+): boolean {
+  let j = 0;
+  for (const event of a) {
+    if (event === moved) continue;
+    if (b[j] === moved) j++;
+    if (b[j] !== event) return false;
+    j++;
+  }
+  return true;
 }
 
 /**
