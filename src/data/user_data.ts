@@ -373,6 +373,13 @@ export class UserData extends Observable {
   private changes = 0;
   private shown:
     { changes: number; category: string; events: readonly EventToRemember[] } | undefined;
+  /**
+   * After an edit: how the shown list follows from the one before, worked
+   * out when it is first asked for (not in the tap's own frame), while
+   * nothing else has changed.
+   */
+  private follows:
+    { changes: number; category: string; events: () => EventToRemember[] | undefined } | undefined;
   private ahead: Ahead = NOTHING_AHEAD();
 
   private setup: Promise<boolean> | undefined;
@@ -628,7 +635,12 @@ export class UserData extends Observable {
     if (kept !== undefined && kept.changes === this.changes && kept.category === category) {
       return kept.events;
     }
+    const follows = this.follows;
+    this.follows = undefined;
     const events =
+      (follows?.changes === this.changes && follows.category === category
+        ? follows.events()
+        : undefined) ??
       this.readyAhead()?.categories.get(category) ??
       this.events.filter((e) => e.categories.includes(category));
     this.shown = { changes: this.changes, category, events };
@@ -646,17 +658,16 @@ export class UserData extends Observable {
     const before = this.events.slice();
     this.sortInPlace(this.sortAtStartup);
     const done = this.dataChanged();
-    if (
-      kept?.changes === this.changes - 1 &&
-      kept.category === category &&
-      sameOrderBesides(before, this.events, event)
-    ) {
-      // Only this event moved, and only its categories changed: the list
+    if (kept?.changes === this.changes - 1 && kept.category === category) {
+      // When only this event moved, and only its categories changed, the list
       // shown follows without a filter of the whole list.
-      this.shown = {
+      this.follows = {
         changes: this.changes,
         category,
-        events: shownAfterChangeOf(this.events, kept.events, event, category),
+        events: () =>
+          sameOrderBesides(before, this.events, event)
+            ? shownAfterChangeOf(this.events, kept.events, event, category)
+            : undefined,
       };
     }
     await done;
