@@ -250,6 +250,10 @@ async function startOnce(page: Page): Promise<StartFigures> {
   return { ...details, firstTapAnswered: rec.inputAt! + answered, tapToAnswer: answered };
 }
 
+/** The first tap answered, as a multiple of the floor page (a long list may take a little longer). */
+const TAP_BUDGET =
+  eventCount >= 10_000 ? { firstVisit: 3, installed: 3.5 } : { firstVisit: 2.5, installed: 3 };
+
 /**
  * Two starts per round: the first visit (nothing cached: files, compiled code
  * and service worker all new), then, in a new page of the same browser
@@ -265,6 +269,8 @@ async function measureStart(browser: Browser, baseURL: string, document: string)
     if (floor !== undefined) record('  ÷ floor page', '×', visit.rowsPaintedAt / floor, 3);
     recordHandOver('first visit', visit);
     record('first visit → first tap answered', 'ms', visit.firstTapAnswered);
+    if (floor !== undefined)
+      record('  ÷ floor page  ', '×', visit.firstTapAnswered / floor, TAP_BUDGET.firstVisit);
     record('  first tap → answer painted', 'ms', visit.tapToAnswer);
     // Installed: the service worker has kept every file.
     await first.page.evaluate(`navigator.serviceWorker.ready.then(async () => {
@@ -281,6 +287,8 @@ async function measureStart(browser: Browser, baseURL: string, document: string)
     if (floor !== undefined) record('  ÷ floor page ', '×', installed.rowsPaintedAt / floor, 3);
     recordHandOver('installed app', installed);
     record('installed app, cold start → first tap answered', 'ms', installed.firstTapAnswered);
+    if (floor !== undefined)
+      record('  ÷ floor page   ', '×', installed.firstTapAnswered / floor, TAP_BUDGET.installed);
     record('  first tap → answer painted ', 'ms', installed.tapToAnswer);
     ((extra.start ??= []) as unknown[]).push({ floor, firstVisit: visit, installed });
     await first.close();

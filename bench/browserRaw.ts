@@ -159,6 +159,10 @@ export async function rawFirstVisit(
       await exited;
     }
   } finally {
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // One of Chromium's helper processes still writes to it: the temporary folder stays.
+    }
   }
 }

@@ -11,6 +11,7 @@ import { prepareChoicesWhenIdle } from './app/warmUp';
 import { useStoreFollowing } from './app/userDataContext';
 import type { ShowAlert } from './ui/dialogs';
 import { Dropdown } from './ui/dropdown';
+import { RowSlots } from './ui/rowSlots';
 import { useRebuild } from './ui/useRebuild';
 
 export const HomeChoicesAndList = memo(function HomeChoicesAndList({
@@ -22,6 +23,7 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
 }) {
   const userData = useStoreFollowing();
   const rebuild = useRebuild();
+  const [slots] = useState(() => new RowSlots());
 
   // Back in front on another day (phones keep apps in memory): show that day's numbers.
   const shownDay = useRef(DateTime.now().calendarDayNumber);
@@ -84,9 +86,10 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
       <Virtuoso
         className="ion-content-scroll-host home-list"
         data={events}
-        // Rows are reused by position: a new order or category updates the
-        // rows in place instead of making a new set.
-        computeItemKey={(index) => index}
+        // Rows are reused: a new order or category updates them in place
+        // instead of making a new set, and a row scrolling into view takes
+        // over the elements of one that has gone out of it.
+        computeItemKey={(index) => slots.keyOf(index)}
         increaseViewportBy={400}
         // A one-line row: the list is laid out at once, without a probe row first.
         defaultItemHeight={ROW_HEIGHT}

@@ -29,24 +29,22 @@ import { requestPortrait } from './platform/orientation';
 import { installTestAdapters } from './platform/testAdapters';
 import { installOverlayBackHandling } from './app/overlayHistory';
 import { nextPaint } from './app/nextPaint';
+import { whenIdle } from './app/whenIdle';
 import { tellSaveFailures } from './app/saveNotice';
 import { ownDataFile } from './app/windowOwnership';
 import { stopSync } from './app/sync';
 import { routes } from './app/routes';
-import { ionicApp } from './app/ionicApp';
+import { ionicApp, ionicAppNeeds } from './app/ionicApp';
 import { startAfterStart } from './app/afterStart';
 
 async function main(): Promise<void> {
   const homePage = import('./homePage');
   // 1. The platform bindings, before anything may use them. The clipboard's
-  // module (with the backup cipher) loads meanwhile; it is in place before
-  // the app is drawn.
+  // (its module holds the backup cipher) is in place before the screens that
+  // use it can open: the rest of the app starts only once it is.
   const dataFile = installDataFiles(new CapacitorFiles());
   // A change is painted before its save text is made (observers still hear of it after the save).
   installPauseBeforeSave(nextPaint);
-  const clipboard = import('./data/importExport').then(({ installClipboard }) =>
-    installClipboard(new CapacitorClipboard(), config),
-  );
   installOverlayBackHandling();
 
   await installTestAdapters();
@@ -73,12 +71,23 @@ async function main(): Promise<void> {
 
   // 5. The app: the home page, when it opens there (else the screen asked for
   // at once); then, once that is on screen, the rest of the start.
-  await clipboard.catch(() => {
-    // Its file could not be had; only the import and export screen needs it.
-  });
+  // The clipboard's module is evaluated once the page is up and the app idle:
+  // a first tap is answered before it.
+  const painted = nextPaint();
+  ionicAppNeeds(
+    painted
+      .then(() => new Promise((idle) => whenIdle(idle, 0)))
+      .then(() => import('./data/importExport'))
+      .then(
+        ({ installClipboard }) => installClipboard(new CapacitorClipboard(), config),
+        () => {
+          // Its file could not be had; only the import and export screen needs it.
+        },
+      ),
+  );
   if (location.pathname === routes.home.link) (await homePage).startHomePage(userData);
   else void ionicApp(userData);
-  await nextPaint();
+  await painted;
   startAfterStart(userData);
 }
 

@@ -14,11 +14,17 @@ export interface IonicApp {
 }
 
 let app: Promise<IonicApp> | undefined;
+let needed: Promise<unknown> = Promise.resolve();
+
+/** What must be in place before the app starts (a binding its screens use). */
+export function ionicAppNeeds(first: Promise<unknown>): void {
+  needed = first;
+}
 
 /** Loads and starts the app on the store (once); resolves when it takes input. */
 export function ionicApp(userData: UserData): Promise<IonicApp> {
-  app ??= import('../myApp').then(
-    ({ startApp }) => startApp(userData),
+  app ??= Promise.all([import('../myApp'), needed]).then(
+    ([{ startApp }]) => startApp(userData),
     (error: unknown) => {
       // A failed fetch (offline before the files were kept) may be tried again.
       app = undefined;

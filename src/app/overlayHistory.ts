@@ -207,6 +207,13 @@ export function backClosableOverlay(close: () => void): () => void {
 /** Makes the browser's back button close Ionic overlays. Call once, before the router starts. */
 export function installOverlayBackHandling(): void {
   if (installed) return;
+  // The router numbers the entry it starts on, rewriting it if need be. It
+  // starts after the home page, perhaps with an overlay's marker on top by
+  // then: the entry is numbered now, as the router numbers it.
+  const state = asObject(window.history.state) as RouterState;
+  if (state.idx === undefined || state.idx === null) {
+    window.history.replaceState({ ...state, idx: 0 }, '');
+  }
   const history = new OverlayHistory(window.history);
   installed = history;
   const handles = new WeakMap<OverlayElement, BackClosable>();

@@ -2,7 +2,6 @@
 // root and parses its SVG for every instance; a long list with two icons
 // per row pays for that on every row that scrolls into view.
 import { createElement, type ReactElement, type ReactNode } from 'react';
-import { parseIcon } from './iconElement';
 import './svgIcon.css';
 
 interface SvgNode {
@@ -12,6 +11,18 @@ interface SvgNode {
 }
 
 const parsed = new Map<string, SvgNode | null>();
+
+/** The <svg> of an Ionicons data address ("data:image/svg+xml;utf8,<svg…>"). */
+function parseIcon(icon: string): SVGSVGElement | null {
+  const comma = icon.indexOf(',');
+  if (!icon.startsWith('data:image/svg+xml') || comma < 0) return null;
+  // A template's content is parsed inert (nothing in it runs or loads), and
+  // without the new document a DOMParser makes for each text.
+  const template = document.createElement('template');
+  template.innerHTML = icon.slice(comma + 1);
+  const svg = template.content.firstElementChild;
+  return svg instanceof SVGSVGElement ? svg : null;
+}
 
 function camelCase(name: string): string {
   if (name === 'class') return 'className';

@@ -289,6 +289,35 @@ test('a long list is built only where it is seen and scrolls to its end', async 
   expect(await rows(page).count()).toBeLessThan(60);
 });
 
+test('rows scrolled into view, down and back up, each show their own event', async ({ page }) => {
+  const events = Array.from({ length: 80 }, (_, i) => ({
+    eventName: `Event ${i + 1}`,
+    eventDate: `${1950 + i}-03-1${i % 10}T00:00:00.000`,
+    categories: ['All'],
+  }));
+  await startWithDataFile(page, makeDoc({ events, sortAtStartup: 'Unsorted' }));
+  const scroller = page.locator('.home-list');
+  for (const top of [300, 900, 2000, 4000, 2500, 700, 0]) {
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await page.waitForTimeout(100);
+    const shown = await rows(page).evaluateAll((list) =>
+      list.map((row) => ({
+        name: row.querySelector('.event-row-name')!.textContent,
+        date: row.querySelector('.event-row-date')!.textContent,
+        buttons: [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label')),
+      })),
+    );
+    const first = Number(shown[0]!.name!.replace('Event ', ''));
+    expect(shown).toEqual(
+      shown.map((_, i) => ({
+        name: `Event ${first + i}`,
+        date: `03-1${(first + i - 1) % 10}-${1950 + first + i - 1}`,
+        buttons: [`Edit event Event ${first + i}`, `Delete event Event ${first + i}`],
+      })),
+    );
+  }
+});
+
 const PLACES: [string, { width: number; height: number }, (page: Page) => Locator, string][] = [
   ['the menu at 320 px wide', { width: 320, height: 568 }, menuButton, MENU_LABEL],
   ['the order drop-down in landscape', { width: 915, height: 412 }, orderField, 'Select order'],
