@@ -71,8 +71,10 @@ async function main(): Promise<void> {
 
   // 5. The app: the home page, when it opens there (else the screen asked for
   // at once); then, once that is on screen, the rest of the start.
-  // The clipboard's module is evaluated once the page is up and the app idle:
-  // a first tap is answered before it.
+  const atHome = location.pathname === routes.home.link;
+  if (atHome) (await homePage).startHomePage(userData);
+  // The clipboard's module is evaluated once the page is up and the app idle
+  // (a first tap is answered before it), and before the rest of the app starts.
   const painted = nextPaint();
   ionicAppNeeds(
     painted
@@ -85,8 +87,7 @@ async function main(): Promise<void> {
         },
       ),
   );
-  if (location.pathname === routes.home.link) (await homePage).startHomePage(userData);
-  else void ionicApp(userData);
+  if (!atHome) void ionicApp(userData);
   await painted;
   startAfterStart(userData);
 }
