@@ -1,7 +1,7 @@
 // A round, icon-only button with Ionic's Material look, as a plain button: the
 // home page draws it before Ionic has loaded, and thousands of rows scroll by
 // without a shadow root per button. Its ripple is made on each press.
-import { useRef, type MouseEventHandler, type PointerEvent, type ReactElement } from 'react';
+import type { MouseEventHandler, PointerEvent, ReactElement } from 'react';
 import './iconButton.css';
 
 /** How long a ripple takes to fade once the press has ended (Ionic's). */
@@ -22,10 +22,8 @@ export function IconButton({
   /** Opens a pop-up. */
   popup?: boolean;
 }) {
-  const button = useRef<HTMLButtonElement>(null);
   return (
     <button
-      ref={button}
       type="button"
       className={`icon-button ion-focusable ${className}`}
       aria-label={label}
