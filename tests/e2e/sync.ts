@@ -13,12 +13,13 @@ import { SyncServer } from './syncServer';
 export const PASSPHRASE = 'a long sync passphrase';
 export const PASSWORD = 'account password';
 
-/** One server per test worker, on ports of its own. */
+/** One server per test worker, on ports of its own (SYNC_TEST_PORT moves the range, so checkouts can test at once). */
 export const test = base.extend<{ account: string }, { server: SyncServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide, workerInfo) => {
-      const couchPort = 5900 + (workerInfo.parallelIndex % 24) * 4;
+      const couchPort =
+        Number(process.env.SYNC_TEST_PORT ?? 5900) + (workerInfo.parallelIndex % 24) * 4;
       const server = await SyncServer.start(couchPort, couchPort + 1);
       await provide(server);
       await server.stop();
