@@ -4,7 +4,7 @@ import { contentSecurityPolicy } from './scripts/contentSecurityPolicyPlugin.ts'
 import { inlineStyles } from './scripts/inlineStylesPlugin.ts';
 import { serviceWorker } from './scripts/serviceWorkerPlugin.ts';
 import { startupPreload } from './scripts/startupPreloadPlugin.ts';
-import { readSettings } from './src/settings.ts';
+import { readSettings } from './src/config/buildSettings.ts';
 
 export default defineConfig(({ mode }) => {
   // Fail the build (and the dev server) at once on a malformed setting.

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nativeProblems } from './check-native';
 import type { NativeFiles } from './check-native';
 import { ANDROID_MANIFEST, ANDROID_STRINGS, IOS_INFO_PLIST, nativeSettings } from './native-config';
-import { readSettings } from '../src/settings';
+import { readSettings } from '../src/config/buildSettings';
 
 // The committed projects, made from the committed defaults.
 const committed: NativeFiles = {

@@ -13,7 +13,7 @@ import plist from 'plist';
 import type { PlistObject } from 'plist';
 import { loadEnv } from 'vite';
 import capacitorConfig from '../capacitor.config';
-import { readSettings } from '../src/settings';
+import { readSettings } from '../src/config/buildSettings';
 // @ts-expect-error plain ES module without types
 import { BRAND } from './brand.mjs';
 

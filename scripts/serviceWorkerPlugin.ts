@@ -7,7 +7,7 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/config/buildSettings.ts';
 
 const WORKER_FILE = 'sw.js';
 const SOURCE = new URL('../src/sw/serviceWorker.ts', import.meta.url);

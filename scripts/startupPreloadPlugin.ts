@@ -10,7 +10,7 @@ const STARTUP_MODULES = [
   /[\\/]src[\\/]data[\\/]importExport\.ts$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]filesystem[\\/]dist[\\/]esm[\\/]web\.js$/,
   /[\\/]node_modules[\\/]@capacitor[\\/]screen-orientation[\\/]dist[\\/]esm[\\/]web\.js$/,
-  /[\\/]src[\\/]homePage\.tsx$/,
+  /[\\/]src[\\/]home[\\/]homePage\.tsx$/,
 ];
 
 export function startupPreload(): Plugin {

@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import logo from '../assets/logo.png';
 import playstore from '../assets/playstore.png';
-import { config } from './config';
+import { config } from './config/config';
 import { openWebPage } from './platform/browser';
 import { ScreenHeader } from './ui/screenHeader';
 import './about.css';

@@ -10,7 +10,7 @@ import {
 import { shareSocial } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 
-import { config } from './config';
+import { config } from './config/config';
 import { DateTime, formatMMdd, formatMMddyyyy } from './data/dateTime';
 import { eventShare } from './data/eventShare';
 import { EventToRemember, YEAR_UNKNOWN, type UserData } from './data/user_data';

@@ -5,9 +5,9 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
-import { CalendarFileSection, fileConfirmTitle, fileFoundText } from './calendarFileSection';
-import { config } from './config';
-import type { FileImport } from './data/calendarFile';
+import { CalendarFileSection, fileConfirmTitle, fileFoundText } from './files/calendarFileSection';
+import { config } from './config/config';
+import type { FileImport } from './data/calendarFiles/calendarFile';
 import { ImportExport } from './data/importExport';
 import { decodeDocument } from './data/document';
 import { UserData } from './data/user_data';

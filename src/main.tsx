@@ -5,20 +5,20 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import './theme.css';
+import './app/theme.css';
 // The home page's own style sheets, written into index.html, so that it is
 // styled as soon as it is drawn.
 import './ui/svgIcon.css';
 import './ui/iconButton.css';
 import './ui/dropdown.css';
 import './ui/popoverList.css';
-import './homePage.css';
-import './home.css';
+import './home/homePage.css';
+import './home/homeList.css';
 import './eventListTile.css';
-import './emptyListLine.css';
+import './home/emptyListLine.css';
 import './myBannerAdWidget.css';
 
-import { config } from './config';
+import { config } from './config/config';
 import { UserData, installDataFiles, installPauseBeforeSave } from './data/user_data';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { adsService } from './platform/ads';
@@ -38,7 +38,7 @@ import { ionicApp, ionicAppNeeds } from './app/ionicApp';
 import { startAfterStart } from './app/afterStart';
 
 async function main(): Promise<void> {
-  const homePage = import('./homePage');
+  const homePage = import('./home/homePage');
   // 1. The platform bindings, before anything may use them. The clipboard's
   // (its module holds the backup cipher) is in place before the screens that
   // use it can open: the rest of the app starts only once it is.

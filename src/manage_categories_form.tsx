@@ -3,7 +3,7 @@ import { IonButton, IonCard, IonContent, IonPage } from '@ionic/react';
 import { add, pencil, trash } from 'ionicons/icons';
 
 import { AddCategoryDialog } from './addCategoryDialog';
-import { config } from './config';
+import { config } from './config/config';
 import { ALL } from './data/user_data';
 import { MyBannerAdWidget } from './myBannerAdWidget';
 import { useScreenDialogs } from './ui/dialogs';

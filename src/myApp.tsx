@@ -15,7 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 
 import type { UserData } from './data/user_data';
-import { homePagePlaced, placeHomePage } from './homePage';
+import { homePagePlaced, placeHomePage } from './home/homePage';
 import { useAlert } from './ui/dialogs';
 import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
 import type { IonicApp } from './app/ionicApp';

@@ -3,7 +3,7 @@
 // created and releases it when its screen goes away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { adsService, type BannerAd } from './platform/ads';
-import { BannerAdLoader } from './bannerAdLoader';
+import { BannerAdLoader } from './ads/bannerAdLoader';
 import './myBannerAdWidget.css';
 
 export interface MyBannerAdWidgetProps {

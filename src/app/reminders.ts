@@ -2,7 +2,7 @@
 // time: the phones' scheduled notifications, the installed web app's badge
 // and its daily background sync, and in a browser tab the reminder shown at
 // its time while the app is open. Nothing here holds up a screen.
-import { config } from '../config';
+import { config } from '../config/config';
 import { DateTime } from '../data/dateTime';
 import {
   REMINDER_SETTINGS_KEY,

@@ -13,10 +13,12 @@ export const ImportExportForm = lazyScreen(() =>
 );
 export const AboutPage = lazyScreen(() => import('../about').then((m) => m.AboutPage));
 export const SettingsScreen = lazyScreen(() =>
-  import('../settingsScreen').then((m) => m.SettingsScreen),
+  import('../settings/settingsScreen').then((m) => m.SettingsScreen),
 );
 /** Not warmed up with the others: it brings the sync layer, which only a device that syncs needs. */
-export const SyncScreen = lazyScreen(() => import('../syncScreen').then((m) => m.SyncScreen));
+export const SyncScreen = lazyScreen(() =>
+  import('../sync/screen/syncScreen').then((m) => m.SyncScreen),
+);
 export const SCREENS = [
   EditEventForm,
   ManageCategoriesForm,

@@ -1,6 +1,6 @@
 import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { config } from '../config/config';
 import { installMemoryClipboard } from '../testing/backup';
 import { BackupCodec, BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';
 import { FormatException } from './dateTime';

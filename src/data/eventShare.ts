@@ -1,6 +1,6 @@
 // One event as something to share: a short text for a message, and the
 // event as a one-event calendar file that calendar apps, and Annivo, open.
-import { CALENDAR_MIME_TYPE, writeCalendarFile } from './calendarExport';
+import { CALENDAR_MIME_TYPE, writeCalendarFile } from './calendarFiles/calendarExport';
 import { DateTime } from './dateTime';
 import type { EventToRemember } from './user_data';
 

@@ -4,7 +4,7 @@
 import { createDecipheriv } from 'node:crypto';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { config } from '../config/config';
 import { MemoryFiles } from '../platform/files';
 import { installMemoryClipboard } from '../testing/backup';
 import { BLOCK_LENGTH_ERROR, EMPTY_ERROR, PAD_ERROR } from './backupCodec';

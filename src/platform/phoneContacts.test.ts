@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarFileError, importOfContacts } from '../data/calendarFile';
+import { CalendarFileError, importOfContacts } from '../data/calendarFiles/calendarFile';
 import { UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from './files';
 import { MemoryContacts } from './memoryContacts';

@@ -1,5 +1,5 @@
 // The backup codec as the app installs it, on a memory clipboard.
-import { config } from '../config';
+import { config } from '../config/config';
 import { installClipboard } from '../data/importExport';
 import { MemoryClipboard } from '../platform/clipboard';
 

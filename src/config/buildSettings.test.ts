@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsError, readSettings } from './settings';
+import { SettingsError, readSettings } from './buildSettings';
 
 const GOOD = {
   VITE_BACKUP_KEY: 'k'.repeat(32),

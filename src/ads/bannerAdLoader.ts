@@ -2,9 +2,9 @@
 // when the strip is created, kept once loaded while the strip is shown, and
 // disposed when it fails, when it arrives after the strip has gone, or when
 // the strip goes.
-import type { AdSize, AdsService, BannerAd } from './platform/ads';
-import { defaultAdRequest } from './platform/ads';
-import { debugLog } from './platform/debugLog';
+import type { AdSize, AdsService, BannerAd } from '../platform/ads';
+import { defaultAdRequest } from '../platform/ads';
+import { debugLog } from '../platform/debugLog';
 
 export class BannerAdLoader {
   private shown = true;

@@ -4,8 +4,8 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { CALENDAR_FILE_NAME, saveCalendarFile } from './data/calendarExport';
-import { eventsText, showDoneNotice } from './ui/doneNotice';
+import { CALENDAR_FILE_NAME, saveCalendarFile } from '../data/calendarFiles/calendarExport';
+import { eventsText, showDoneNotice } from '../ui/doneNotice';
 import {
   CalendarFileError,
   importOfFile,
@@ -13,12 +13,12 @@ import {
   pickCalendarFile,
   skippedText,
   type FileImport,
-} from './data/calendarFile';
+} from '../data/calendarFiles/calendarFile';
 import { ContactsImport } from './contactsImport';
-import type { UserData } from './data/user_data';
-import { userFiles } from './platform/capacitorUserFiles';
-import { onLaunchFiles } from './platform/launchFiles';
-import type { PickedFile } from './platform/userFiles';
+import type { UserData } from '../data/user_data';
+import { userFiles } from '../platform/capacitorUserFiles';
+import { onLaunchFiles } from '../platform/launchFiles';
+import type { PickedFile } from '../platform/userFiles';
 
 const IMPORT_FILE_TEXT =
   'Use this button to bring birthdays, anniversaries and yearly events in from a calendar (.ics) or contacts (.vcf) file.  You will see what was found, and can add the events or replace yours with them.';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseEnv } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings';
+import { readSettings } from './buildSettings';
 
 const defaults = parseEnv(readFileSync('.env', 'utf8'));
 

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFiles } from '../platform/files';
-import { MemoryFile, MemoryFilePicker, type PickedFile } from '../platform/userFiles';
+import { MemoryFiles } from '../../platform/files';
+import { MemoryFile, MemoryFilePicker, type PickedFile } from '../../platform/userFiles';
 import { writeCalendarFile } from './calendarExport';
 import {
   CalendarFileError,
@@ -14,14 +14,14 @@ import {
   storeOfFile,
   type SkipCounts,
 } from './calendarFile';
-import { DateTime } from './dateTime';
-import { runs } from '../testing/properties';
-import { setNow } from '../testing/clock';
-import { inZone } from '../testing/zones';
-import { EventToRemember, UserData, installDataFiles } from './user_data';
+import { DateTime } from '../dateTime';
+import { runs } from '../../testing/properties';
+import { setNow } from '../../testing/clock';
+import { inZone } from '../../testing/zones';
+import { EventToRemember, UserData, installDataFiles } from '../user_data';
 
 const fixture = (name: string) =>
-  readFileSync(new URL(`../../tests/fixtures/calendar/${name}`, import.meta.url), 'utf8');
+  readFileSync(new URL(`../../../tests/fixtures/calendar/${name}`, import.meta.url), 'utf8');
 
 /** Each event as "name | date | categories", dates as their document text, and whether the year is unknown. */
 function rows(events: readonly EventToRemember[]): string[] {

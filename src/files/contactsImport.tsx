@@ -5,9 +5,13 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 
-import { CalendarFileError, importOfContacts, type FileImport } from './data/calendarFile';
-import type { UserData } from './data/user_data';
-import { hasPhoneContacts, phoneContacts } from './platform/phoneContacts';
+import {
+  CalendarFileError,
+  importOfContacts,
+  type FileImport,
+} from '../data/calendarFiles/calendarFile';
+import type { UserData } from '../data/user_data';
+import { hasPhoneContacts, phoneContacts } from '../platform/phoneContacts';
 
 import './contactsImport.css';
 

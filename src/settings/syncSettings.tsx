@@ -1,5 +1,5 @@
 import { IonItem, IonLabel, useIonRouter } from '@ionic/react';
-import { routes } from './app/routes';
+import { routes } from '../app/routes';
 
 /** The Sync row of the Settings screen: opens the Sync screen. */
 export function SyncSection() {

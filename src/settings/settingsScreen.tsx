@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ScreenHeader } from './ui/screenHeader';
+import { ScreenHeader } from '../ui/screenHeader';
 import { RemindersSection } from './reminderSettings';
 import { SyncSection } from './syncSettings';
 import './settingsScreen.css';

@@ -1,9 +1,9 @@
 // Every event as a yearly all-day event of one iCalendar file, for the
 // user's calendar app.
-import type { FileSaver } from '../platform/userFiles';
+import type { FileSaver } from '../../platform/userFiles';
 import { EXACT_DATE_PROPERTY } from './calendarFile';
-import { DateTime } from './dateTime';
-import { ALL, YEAR_UNKNOWN, type EventToRemember } from './user_data';
+import { DateTime } from '../dateTime';
+import { ALL, YEAR_UNKNOWN, type EventToRemember } from '../user_data';
 
 export const CALENDAR_FILE_NAME = 'annivo.ics';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryAds } from './platform/memoryAds';
+import { MemoryAds } from '../platform/memoryAds';
 import { BannerAdLoader } from './bannerAdLoader';
 
 function strip(mode: 'manual' = 'manual') {

@@ -1,4 +1,4 @@
-import { shownName } from './ui/shownName';
+import { shownName } from '../ui/shownName';
 import './emptyListLine.css';
 
 const NO_EVENTS_TEXT = 'No events yet. Choose "Add Event" in the menu to add one.';

@@ -2,11 +2,11 @@
 // (.vcf) files. ical.js does the parsing; it is loaded on first use so that
 // the app's first load does not carry it.
 import type ICALModule from 'ical.js';
-import type { PhoneContact, PhoneContacts } from '../platform/phoneContacts';
-import type { FilePicker, PickedFile } from '../platform/userFiles';
-import { DateTime } from './dateTime';
-import { todayMidnight } from './today';
-import { ALL, EventToRemember, UserData, YEAR_UNKNOWN } from './user_data';
+import type { PhoneContact, PhoneContacts } from '../../platform/phoneContacts';
+import type { FilePicker, PickedFile } from '../../platform/userFiles';
+import { DateTime } from '../dateTime';
+import { todayMidnight } from '../today';
+import { ALL, EventToRemember, UserData, YEAR_UNKNOWN } from '../user_data';
 
 type ICAL = typeof ICALModule;
 type ICALComponent = InstanceType<ICAL['Component']>;

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useStoreNotFollowing } from './app/userDataContext';
-import { statusText, syncService, type SyncSettings, type TurnOnResult } from './sync/syncService';
-import { useAlert } from './ui/dialogs';
-import { ScreenHeader } from './ui/screenHeader';
+import { useStoreNotFollowing } from '../../app/userDataContext';
+import { statusText, syncService, type SyncSettings, type TurnOnResult } from '../syncService';
+import { useAlert } from '../../ui/dialogs';
+import { ScreenHeader } from '../../ui/screenHeader';
 import './syncScreen.css';
-import { DateTime } from './data/dateTime';
+import { DateTime } from '../../data/dateTime';
 
 const ABOUT_TEXT =
   'Sync keeps your dates the same on every device that turns it on for one account.  Everything is enciphered on this device with your sync passphrase before it leaves: the server never sees a name, a date or a category.  Keep the passphrase safe: without it the server’s copy cannot be read by anyone.';

@@ -3,12 +3,12 @@
 // browser lets the app show notifications, with the step that turns them on.
 import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 
-import { useNotificationAccess, type NotificationAccess } from './app/notificationPermission';
-import { reminderSettings } from './app/reminders';
-import { LEAD_DAY_CHOICES, type ReminderSettings } from './data/reminderSettings';
-import { timeShown, useTimePickerDialog } from './datePicker/timePickerDialog';
-import { PlainSwitch } from './ui/plainSwitch';
-import { useDeviceSetting } from './ui/useDeviceSetting';
+import { useNotificationAccess, type NotificationAccess } from '../app/notificationPermission';
+import { reminderSettings } from '../app/reminders';
+import { LEAD_DAY_CHOICES, type ReminderSettings } from '../data/reminderSettings';
+import { timeShown, useTimePickerDialog } from '../datePicker/timePickerDialog';
+import { PlainSwitch } from '../ui/plainSwitch';
+import { useDeviceSetting } from '../ui/useDeviceSetting';
 import './reminderSettings.css';
 
 /** "On the day", "1 day before", "7 days before". */

@@ -2,17 +2,17 @@
 // page that follows the store, so that a choice or a change rebuilds it alone.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components } from 'react-virtuoso';
-import { DateTime } from './data/dateTime';
-import { SORT_COUNTDOWN } from './data/orders';
-import type { EventToRemember } from './data/user_data';
+import { DateTime } from '../data/dateTime';
+import { SORT_COUNTDOWN } from '../data/orders';
+import type { EventToRemember } from '../data/user_data';
 import { EmptyListLine } from './emptyListLine';
-import { MyEventListTile } from './eventListTile';
-import { prepareChoicesWhenIdle } from './app/warmUp';
-import { useStoreFollowing } from './app/userDataContext';
-import type { ShowAlert } from './ui/dialogs';
-import { Dropdown } from './ui/dropdown';
-import { RowSlots } from './ui/rowSlots';
-import { useRebuild } from './ui/useRebuild';
+import { MyEventListTile } from '../eventListTile';
+import { prepareChoicesWhenIdle } from '../app/warmUp';
+import { useStoreFollowing } from '../app/userDataContext';
+import type { ShowAlert } from '../ui/dialogs';
+import { Dropdown } from '../ui/dropdown';
+import { RowSlots } from '../ui/rowSlots';
+import { useRebuild } from '../ui/useRebuild';
 
 export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   onEdit,
