@@ -18,7 +18,7 @@ import { loadEnv } from 'vite';
 import { MemoryClipboard } from '../src/platform/clipboard';
 import { MemoryFiles } from '../src/platform/files';
 import { ImportExport, installClipboard } from '../src/data/importExport';
-import { readCalendarFile } from '../src/data/calendarFiles/calendarFile';
+import { readCalendarFile } from '../src/data/calendarFiles/calendarImport';
 import { DateTime } from '../src/data/dateTime';
 import { decodeDocument } from '../src/data/document';
 import { eventsToday, planReminders } from '../src/data/reminders';

@@ -7,7 +7,7 @@ import { useState } from 'react';
 
 import { CalendarFileSection, fileConfirmTitle, fileFoundText } from './files/calendarFileSection';
 import { config } from './config/config';
-import type { FileImport } from './data/calendarFiles/calendarFile';
+import type { FileImport } from './data/calendarFiles/calendarImport';
 import { ImportExport } from './data/importExport';
 import { decodeDocument } from './data/document';
 import { UserData } from './data/user_data';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { setNow } from '../testing/clock';
-import { readCalendarFile, storeOfFile } from './calendarFiles/calendarFile';
+import { readCalendarFile, storeOfFile } from './calendarFiles/calendarImport';
 import { DateTime } from './dateTime';
 import { eventShare, fileNameOf } from './eventShare';
 import { EventToRemember, UserData, YEAR_UNKNOWN, installDataFiles } from './user_data';

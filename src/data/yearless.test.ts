@@ -8,7 +8,7 @@ import { setNow } from '../testing/clock';
 import { makeDoc } from '../testing/documents';
 import { ZONES, inZone } from '../testing/zones';
 import { UNKNOWN_YEAR_PROPERTY, writeCalendarFile } from './calendarFiles/calendarExport';
-import { readCalendarFile, storeOfFile } from './calendarFiles/calendarFile';
+import { readCalendarFile, storeOfFile } from './calendarFiles/calendarImport';
 import { DATA_FILE_NAME } from './dataFile';
 import { DateTime } from './dateTime';
 import { decodeDocument, type EventJson } from './document';

@@ -7,13 +7,12 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { CALENDAR_FILE_NAME, saveCalendarFile } from '../data/calendarFiles/calendarExport';
 import { eventsText, showDoneNotice } from '../ui/doneNotice';
 import {
-  CalendarFileError,
   importOfFile,
-  PHONE_CONTACTS_SOURCE,
   pickCalendarFile,
-  skippedText,
   type FileImport,
-} from '../data/calendarFiles/calendarFile';
+} from '../data/calendarFiles/calendarImport';
+import { CalendarFileError, skippedText } from '../data/calendarFiles/fileContent';
+import { PHONE_CONTACTS_SOURCE } from '../data/calendarFiles/phoneContactsReader';
 import { ContactsImport } from './contactsImport';
 import type { UserData } from '../data/user_data';
 import { userFiles } from '../platform/capacitorUserFiles';

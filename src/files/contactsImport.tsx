@@ -5,11 +5,8 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState } from 'react';
 
-import {
-  CalendarFileError,
-  importOfContacts,
-  type FileImport,
-} from '../data/calendarFiles/calendarFile';
+import { importOfContacts, type FileImport } from '../data/calendarFiles/calendarImport';
+import { CalendarFileError } from '../data/calendarFiles/fileContent';
 import type { UserData } from '../data/user_data';
 import { hasPhoneContacts, phoneContacts } from '../platform/phoneContacts';
 

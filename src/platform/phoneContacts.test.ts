@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CalendarFileError, importOfContacts } from '../data/calendarFiles/calendarFile';
+import { importOfContacts } from '../data/calendarFiles/calendarImport';
+import { CalendarFileError } from '../data/calendarFiles/fileContent';
 import { UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from './files';
 import { MemoryContacts } from './memoryContacts';

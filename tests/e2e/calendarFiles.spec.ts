@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readCalendarFile } from '../../src/data/calendarFiles/calendarFile';
+import { readCalendarFile } from '../../src/data/calendarFiles/calendarImport';
 import type { UserDataJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
 import { SAMPLE_CONTACTS } from '../../src/testing/phoneContacts';

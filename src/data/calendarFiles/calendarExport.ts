@@ -1,7 +1,7 @@
 // Every event as a yearly all-day event of one iCalendar file, for the
 // user's calendar app.
 import type { FileSaver } from '../../platform/userFiles';
-import { EXACT_DATE_PROPERTY } from './calendarFile';
+import { EXACT_DATE_PROPERTY } from './fileContent';
 import { DateTime } from '../dateTime';
 import { ALL, YEAR_UNKNOWN, type EventToRemember } from '../user_data';
 
