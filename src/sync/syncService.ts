@@ -46,7 +46,11 @@ interface Replication {
 interface PouchStatic {
   new (name: string, options?: Record<string, unknown>): Database;
   sync(a: Database, b: Database, options: Record<string, unknown>): Replication;
-  replicate(a: Database, b: Database, options?: Record<string, unknown>): Promise<unknown>;
+  replicate(
+    a: Database,
+    b: Database,
+    options?: Record<string, unknown>,
+  ): Promise<unknown> & { on(event: 'change', listener: () => void): unknown; cancel(): void };
 }
 const PouchDB = PouchDBModule as PouchStatic;
 
@@ -56,6 +60,11 @@ const DEVICE_KEY = 'device';
 const PREF = SYNC_PREFERENCES;
 const MAX_BACKOFF_MS = 5 * 60_000;
 const BATCH_SIZE = 1000;
+/** How long one step of turning sync on, or of starting it, may take before it counts as failed. */
+const STEP_BOUND_MS = 15_000;
+/** Written and read back when the local database opens, to know it works. */
+const CHECK_ID = '_local/annivo-check';
+const STORAGE_TEXT = "This device's storage for sync could not be opened";
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -65,7 +74,9 @@ export type SyncStatus =
   | { kind: 'offline' }
   | { kind: 'refused' }
   | { kind: 'passphrase' }
-  | { kind: 'tampered' };
+  | { kind: 'tampered' }
+  | { kind: 'storage' }
+  | { kind: 'failed'; text: string };
 
 /** The status line as the screen shows it. */
 export function statusText(status: SyncStatus, now: number): string {
@@ -85,6 +96,10 @@ export function statusText(status: SyncStatus, now: number): string {
       return "The passphrase does not match this account's data";
     case 'tampered':
       return 'A document on the server failed its check and was not applied';
+    case 'storage':
+      return `${STORAGE_TEXT}: sync is paused on this device`;
+    case 'failed':
+      return status.text;
   }
 }
 
@@ -130,12 +145,20 @@ export interface SyncSettings {
 export interface SyncDependencies {
   keys: SyncKeys;
   localDatabase: () => Database;
+  /** How long one step may take (STEP_BOUND_MS unless a test says otherwise). */
+  stepBoundMs?: number;
 }
 
 const browserDependencies: SyncDependencies = {
   keys: indexedDbSyncKeys,
   localDatabase: () => new PouchDB(LOCAL_DATABASE),
 };
+
+/** A step that did not work, with what to tell the person. */
+export class StepFailed extends Error {}
+
+/** What to say when a step fails: one text, or one made from the error (undefined: it took too long). */
+type FailureText = string | ((error: unknown) => string);
 
 class SyncService {
   private status: SyncStatus = { kind: 'off' };
@@ -189,15 +212,22 @@ class SyncService {
     const settings = await this.settings();
     if (!settings.on || this.running !== undefined) return;
     this.setStatus({ kind: 'starting' });
-    const key = await this.deps.keys.get(ACCOUNT_KEY);
-    const password = await this.readPassword();
-    if (key === null || password === null) {
-      this.setStatus({ kind: 'passphrase' });
-      return;
+    try {
+      const key = await this.step(() => this.deps.keys.get(ACCOUNT_KEY), STORAGE_TEXT);
+      const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
+      if (key === null || password === null) {
+        this.setStatus({ kind: 'passphrase' });
+        return;
+      }
+      const account = { server: settings.server, name: settings.account };
+      const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
+      const local = await this.step(() => this.openLocal(false), STORAGE_TEXT);
+      await this.run(userData, account, password, key, device, local);
+    } catch (error) {
+      // The app works on without sync; "Sync now" tries again.
+      await this.stop();
+      this.setStatus(failedStatus(error));
     }
-    const account = { server: settings.server, name: settings.account };
-    const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
-    await this.run(userData, account, password, key, device);
   }
 
   /** Checks the account and the passphrase; joins the account's data as the result says. */
@@ -217,32 +247,52 @@ class SyncService {
     if (input.passphrase.length < 8) {
       return { kind: 'error', message: 'The sync passphrase needs at least 8 characters' };
     }
-    const account = { server, name };
-    const check = await checkAccount(account, input.password);
+    const attempt: Attempt = { account: { server, name }, password: input.password };
+    try {
+      return await this.join(userData, input, attempt);
+    } catch (error) {
+      await this.undo(attempt);
+      return { kind: 'error', message: failureText(error) };
+    }
+  }
+
+  /**
+   * The steps of turning sync on, each bounded: the account, this device's
+   * own database (before anything is written to the account), the key, the
+   * account's data.
+   */
+  private async join(
+    userData: UserData,
+    input: TurnOnInput,
+    attempt: Attempt,
+  ): Promise<TurnOnResult> {
+    const { account, password } = attempt;
+    const check = await this.step(
+      () => checkAccount(account, password),
+      () => 'The server did not answer in time',
+    );
     if (check === 'refused') return { kind: 'error', message: 'The server refused the account' };
     if (check === 'unreachable') {
       return { kind: 'error', message: 'The server cannot be reached' };
     }
-    const remote = this.remoteDatabase(account, input.password);
-    let keyDoc: StoredDoc | null;
-    try {
-      keyDoc = await remote.get(KEY_ID);
-    } catch (error) {
-      if (statusOf(error) !== 404) return { kind: 'error', message: this.failure(error) };
-      keyDoc = null;
+    const remote = this.remoteDatabase(account, password);
+    const keyDoc = await this.step(
+      () =>
+        remote.get(KEY_ID).catch((error: unknown) => {
+          if (statusOf(error) === 404) return null;
+          throw error;
+        }),
+      serverFailure,
+    );
+    if (keyDoc === null && input.passphraseAgain === undefined)
+      return { kind: 'confirmPassphrase' };
+    if (keyDoc === null && input.passphraseAgain !== input.passphrase) {
+      return { kind: 'error', message: 'The two passphrases differ' };
     }
     let key: CryptoKey;
+    let made: Awaited<ReturnType<typeof newAccountKey>> | undefined;
     if (keyDoc === null) {
-      if (input.passphraseAgain === undefined) return { kind: 'confirmPassphrase' };
-      if (input.passphraseAgain !== input.passphrase) {
-        return { kind: 'error', message: 'The two passphrases differ' };
-      }
-      const made = await newAccountKey(input.passphrase);
-      try {
-        await remote.put({ _id: KEY_ID, ...made.document });
-      } catch (error) {
-        return { kind: 'error', message: this.failure(error) };
-      }
+      made = await newAccountKey(input.passphrase);
       key = made.key;
     } else {
       const found = isKeyDocument(keyDoc) ? await accountKey(input.passphrase, keyDoc) : null;
@@ -253,19 +303,40 @@ class SyncService {
     }
 
     await this.stop();
-    await this.destroyLocal();
-    const local = this.deps.localDatabase();
-    try {
-      await PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
-    } catch (error) {
-      await local.destroy().catch(() => {});
-      return { kind: 'error', message: this.failure(error) };
+    const local = await this.step(() => this.openLocal(true), STORAGE_TEXT);
+    attempt.local = local;
+    if (made !== undefined) {
+      const document = made.document;
+      const written = await this.step(
+        () => remote.put({ _id: KEY_ID, ...document }),
+        serverFailure,
+      );
+      attempt.writtenKey = { remote, rev: written.rev };
     }
+
+    await this.fetchAccount(remote, local);
     const held = await accountData(local, key);
     const device = newSyncId();
     const finish = async () => {
-      await this.remember(account, input.password, key, device);
-      await this.run(userData, account, input.password, key, device, local);
+      try {
+        await this.step(() => this.remember(account, password, key, device), STORAGE_TEXT);
+      } catch (error) {
+        await this.forget();
+        throw error;
+      }
+      // Taking the store in may take a while for a large account: the status line follows it.
+      void this.run(userData, account, password, key, device, local).catch(async (error) => {
+        await this.stop();
+        this.setStatus(failedStatus(error));
+      });
+    };
+    const settled = async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        await this.undo(attempt);
+        throw new StepFailed(failureText(error));
+      }
     };
     if (held.events.length === 0) {
       await finish();
@@ -275,18 +346,60 @@ class SyncService {
       kind: 'choose',
       accountEvents: held.events.length,
       deviceEvents: userData.events.length,
-      merge: async () => {
-        joinByMerge(userData, held);
-        await finish();
-      },
-      replace: async () => {
-        joinByReplace(userData, held);
-        await finish();
-      },
-      cancel: async () => {
-        await local.destroy().catch(() => {});
-      },
+      merge: () =>
+        settled(async () => {
+          await joinByMerge(userData, held);
+          await finish();
+        }),
+      replace: () =>
+        settled(async () => {
+          await joinByReplace(userData, held);
+          await finish();
+        }),
+      cancel: () => this.undo(attempt),
     };
+  }
+
+  /** The account's documents into this device's database; bounded by progress, not by size. */
+  private fetchAccount(remote: Database, local: Database): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const replication = PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const idle = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          replication.cancel();
+          reject(new StepFailed('The server did not answer in time'));
+        }, this.bound());
+      };
+      idle();
+      replication.on('change', idle);
+      replication.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(new StepFailed(serverFailure(error)));
+        },
+      );
+    });
+  }
+
+  /** Leaves the account and this device as they were before an attempt that did not finish. */
+  private async undo(attempt: Attempt): Promise<void> {
+    const written = attempt.writtenKey;
+    attempt.writtenKey = undefined;
+    if (written !== undefined) {
+      await this.step(
+        () => written.remote.put({ _id: KEY_ID, _rev: written.rev, _deleted: true }),
+        serverFailure,
+      ).catch(() => {});
+    }
+    const local = attempt.local;
+    attempt.local = undefined;
+    if (local !== undefined) await this.step(() => local.destroy(), STORAGE_TEXT).catch(() => {});
   }
 
   /** Signs up where the server allows it; gives what to tell the user. */
@@ -313,9 +426,13 @@ class SyncService {
   }
 
   /** Writes what is waiting and starts replication afresh, without waiting out a backoff. */
-  async syncNow(): Promise<void> {
+  async syncNow(userData?: UserData): Promise<void> {
     const running = this.running;
-    if (running === undefined) return;
+    if (running === undefined) {
+      // Sync did not start (its storage would not open): try again.
+      if (userData !== undefined) await this.resume(userData);
+      return;
+    }
     this.tampered = false;
     await running.mirror.flush();
     running.replication?.cancel();
@@ -325,13 +442,21 @@ class SyncService {
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
   async turnOff(): Promise<void> {
     await this.stop();
-    await this.destroyLocal();
-    const p = devicePreferences();
-    for (const key of Object.values(PREF)) await p.remove(key);
-    await this.deps.keys.remove(ACCOUNT_KEY).catch(() => {});
-    await this.deps.keys.remove(DEVICE_KEY).catch(() => {});
+    await this.step(() => this.destroyLocal(), STORAGE_TEXT).catch(() => {
+      // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
+    });
+    await this.forget();
     this.tampered = false;
     this.setStatus({ kind: 'off' });
+  }
+
+  /** Forgets the account: its settings and keys on this device. */
+  private async forget(): Promise<void> {
+    const p = devicePreferences();
+    for (const key of Object.values(PREF)) await p.remove(key);
+    for (const name of [ACCOUNT_KEY, DEVICE_KEY]) {
+      await this.step(() => this.deps.keys.remove(name), STORAGE_TEXT).catch(() => {});
+    }
   }
 
   /** Stops replicating (another window took the data file over); the settings stay. */
@@ -341,7 +466,45 @@ class SyncService {
     markSyncOn(false);
     if (running === undefined) return;
     running.replication?.cancel();
-    await running.mirror.stop();
+    await this.step(() => running.mirror.stop(), STORAGE_TEXT).catch(() => {});
+  }
+
+  /** The work's result, or StepFailed when it fails or does not finish within the bound. */
+  private async step<T>(work: () => Promise<T>, failed: FailureText): Promise<T> {
+    const text = (error: unknown) => (typeof failed === 'string' ? failed : failed(error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StepFailed(text(undefined))), this.bound());
+    });
+    try {
+      return await Promise.race([work(), late]);
+    } catch (error) {
+      throw error instanceof StepFailed ? error : new StepFailed(text(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private bound(): number {
+    return this.deps.stepBoundMs ?? STEP_BOUND_MS;
+  }
+
+  /** This device's sync database, opened and checked with one write and one read. */
+  private async openLocal(fresh: boolean): Promise<Database> {
+    if (fresh) await this.destroyLocal();
+    const local = this.deps.localDatabase();
+    const previous = await local.get(CHECK_ID).catch((error: unknown) => {
+      if (statusOf(error) === 404) return undefined;
+      throw error;
+    });
+    const written = newSyncId();
+    const doc: StoredDoc = { _id: CHECK_ID, written };
+    if (previous?._rev !== undefined) doc._rev = previous._rev;
+    await local.put(doc);
+    if ((await local.get(CHECK_ID)).written !== written) {
+      throw new Error('The sync database did not keep what was written');
+    }
+    return local;
   }
 
   private async run(
@@ -350,7 +513,7 @@ class SyncService {
     password: string,
     key: CryptoKey,
     device: string,
-    local = this.deps.localDatabase(),
+    local: Database,
   ): Promise<void> {
     this.tampered = false;
     const mirror = new StoreMirror({
@@ -428,12 +591,6 @@ class SyncService {
     return new PouchDB(databaseUrl(account), { fetch: watched, skip_setup: true });
   }
 
-  private failure(error: unknown): string {
-    const status = statusOf(error);
-    if (status === 401 || status === 403) return 'The server refused the account';
-    return 'The server cannot be reached';
-  }
-
   private async remember(account: Account, password: string, key: CryptoKey, device: string) {
     const p = devicePreferences();
     await this.deps.keys.set(ACCOUNT_KEY, key);
@@ -461,11 +618,37 @@ class SyncService {
   }
 
   private async destroyLocal(): Promise<void> {
-    await this.deps
-      .localDatabase()
-      .destroy()
-      .catch(() => {});
+    await this.deps.localDatabase().destroy();
   }
+}
+
+/** A turn-on under way: what it has made, to be undone if it does not finish. */
+interface Attempt {
+  account: Account;
+  password: string;
+  local?: Database;
+  /** The key document this attempt wrote to the account. */
+  writtenKey?: { remote: Database; rev: string };
+}
+
+/** What the server's failure means for the person; undefined: it did not answer in time. */
+function serverFailure(error: unknown): string {
+  if (error === undefined) return 'The server did not answer in time';
+  const status = statusOf(error);
+  if (status === 401 || status === 403) return 'The server refused the account';
+  return 'The server cannot be reached';
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof StepFailed) return error.message;
+  const detail = error instanceof Error && error.message !== '' ? ` (${error.message})` : '';
+  return `Sync could not be turned on${detail}`;
+}
+
+function failedStatus(error: unknown): SyncStatus {
+  if (error instanceof StepFailed && error.message === STORAGE_TEXT) return { kind: 'storage' };
+  const detail = error instanceof Error && error.message !== '' ? `: ${error.message}` : '';
+  return { kind: 'failed', text: `Sync could not start${detail}` };
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -520,7 +703,7 @@ function accountStore(user: UserData, held: AccountData): UserData {
  * as a merge of imported data matches them: a matched event takes the
  * account's id, so it stays one document.
  */
-function joinByMerge(user: UserData, held: AccountData): void {
+async function joinByMerge(user: UserData, held: AccountData): Promise<void> {
   const index = new MatchIndex();
   for (const event of user.events) index.add(event);
   const given = new Set<object>();
@@ -531,11 +714,11 @@ function joinByMerge(user: UserData, held: AccountData): void {
       match.syncId = incoming.syncId;
     }
   }
-  void user.mergeUserData(accountStore(user, held));
+  await user.mergeUserData(accountStore(user, held));
 }
 
-function joinByReplace(user: UserData, held: AccountData): void {
-  void user.replaceUserData(accountStore(user, held));
+async function joinByReplace(user: UserData, held: AccountData): Promise<void> {
+  await user.replaceUserData(accountStore(user, held));
 }
 
 export const syncService = new SyncService(browserDependencies);

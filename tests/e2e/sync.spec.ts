@@ -21,6 +21,7 @@ import {
   syncMessage,
   PASSWORD,
   PASSPHRASE,
+  holdSyncDatabase,
 } from './sync';
 import { makeDoc } from '../../src/testing/documents';
 import {
@@ -289,4 +290,69 @@ test('with sync on, Replace from the clipboard asks once more, then reaches the 
     .getByRole('button', { name: 'Replace' })
     .click();
   await expectNames(b, ['From a backup']);
+});
+
+test.describe('nothing hangs, nothing half made', () => {
+  const STORAGE = "This device's storage for sync could not be opened";
+
+  test('storage that never opens: turning on stops within its bound and writes nothing', async ({
+    page,
+    server,
+    account,
+  }) => {
+    await holdSyncDatabase(page);
+    await openSync(page);
+    await fillAccount(page, server, account);
+    await turnOnButton(page).click();
+    await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
+    await turnOnButton(page).click();
+    await expect(visiblePage(page).getByRole('status')).toHaveText(
+      'Checking the account and the passphrase…',
+    );
+    await expect(syncMessage(page)).toHaveText(STORAGE, { timeout: 25_000 });
+    expect(await server.documents(account)).toEqual([]);
+
+    // The buttons are back and work.
+    await expect(turnOnButton(page)).toBeEnabled();
+    await visiblePage(page).getByLabel('Server address').fill('');
+    await turnOnButton(page).click();
+    await expect(syncMessage(page)).toHaveText(/^Enter the server’s address/);
+  });
+
+  test('a step that does not finish after the key was written takes the key back off', async ({
+    page,
+    server,
+    account,
+  }) => {
+    // The account's data never comes: the key document this attempt wrote is removed again.
+    server.stall(/\/_changes/);
+    await openSync(page);
+    await fillAccount(page, server, account);
+    await turnOnButton(page).click();
+    await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
+    await turnOnButton(page).click();
+    await expect(syncMessage(page)).toHaveText('The server did not answer in time', {
+      timeout: 25_000,
+    });
+    expect(await server.documents(account)).toEqual([]);
+    await expect(turnOnButton(page)).toBeEnabled();
+    server.stall(undefined);
+  });
+
+  test('at start-up, storage that never opens is reported and the app works on', async ({
+    page,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await holdSyncDatabase(page);
+    await page.reload();
+    await openSync(page);
+    await expect(syncStatus(page)).toHaveText(`${STORAGE}: sync is paused on this device`, {
+      timeout: 25_000,
+    });
+    await goHome(page);
+    await addEvent(page, 'Kept without sync');
+    await expectNames(page, [...SEED_NAMES, 'Kept without sync']);
+  });
 });

@@ -22,6 +22,7 @@ export class SyncServer {
   private proxy: http.Server | undefined;
   private readonly sockets = new Set<Socket>();
   private mode: ProxyMode = 'pass';
+  private stalled: RegExp | undefined;
   private following = true;
 
   private constructor(
@@ -70,6 +71,11 @@ export class SyncServer {
     if (mode === 'down') await this.closeProxy();
     else if (this.proxy === undefined) await this.listen();
     if (mode === 'fail') for (const s of this.sockets) s.destroy();
+  }
+
+  /** Requests whose path matches get no answer at all from now on (undefined: all answered again). */
+  stall(paths: RegExp | undefined): void {
+    this.stalled = paths;
   }
 
   /** An account with its own database, as an administrator makes one. */
@@ -166,6 +172,7 @@ export class SyncServer {
 
   private listen(): Promise<void> {
     const proxy = http.createServer((req, res) => {
+      if (this.stalled?.test(req.url ?? '') === true) return;
       if (this.mode === 'fail') {
         res.writeHead(503, {
           'Access-Control-Allow-Origin': req.headers.origin ?? '*',
