@@ -7,12 +7,14 @@ import { MatchIndex } from '../data/matchIndex';
 import { devicePreferences } from '../platform/devicePreferences';
 import { indexedDbSyncKeys, type SyncKeys } from '../platform/syncKeys';
 import {
+  answerTrouble,
   basicAuthorization,
   checkAccount,
   createAccount,
   databaseUrl,
   serverAddress,
   type Account,
+  type ServerTrouble,
 } from './account';
 import {
   accountKey,
@@ -38,9 +40,15 @@ import { DateTime } from '../data/dateTime';
 
 interface Replication {
   on(event: 'paused', listener: (error?: unknown) => void): Replication;
+  on(event: 'change', listener: (info: ReplicationChange) => void): Replication;
   on(event: 'active' | 'complete', listener: () => void): Replication;
   on(event: 'denied' | 'error', listener: (error: unknown) => void): Replication;
   cancel(): void;
+}
+
+interface ReplicationChange {
+  direction: 'push' | 'pull';
+  change: { docs: StoredDoc[] };
 }
 
 interface PouchStatic {
@@ -76,7 +84,19 @@ export type SyncStatus =
   | { kind: 'passphrase' }
   | { kind: 'tampered' }
   | { kind: 'storage' }
+  | { kind: 'noDatabase' }
+  | { kind: 'notProtocol' }
+  | { kind: 'notOurs'; count: number }
   | { kind: 'failed'; text: string };
+
+/** What the person is told of a server that answers wrongly, wherever it shows. */
+const TROUBLE_TEXT: Record<ServerTrouble, string> = {
+  refused: 'The server refused the account',
+  unreachable: 'The server cannot be reached',
+  noDatabase:
+    'The server has no database for this account: its administrator must turn on one database per user (couch_peruser)',
+  notProtocol: 'The server at this address does not answer as CouchDB does',
+};
 
 /** The status line as the screen shows it. */
 export function statusText(status: SyncStatus, now: number): string {
@@ -91,7 +111,15 @@ export function statusText(status: SyncStatus, now: number): string {
     case 'offline':
       return 'Offline: changes will go out when the server can be reached';
     case 'refused':
-      return 'The server refused the account';
+      return TROUBLE_TEXT.refused;
+    case 'noDatabase':
+      return TROUBLE_TEXT.noDatabase;
+    case 'notProtocol':
+      return `${TROUBLE_TEXT.notProtocol}: changes stay on this device`;
+    case 'notOurs':
+      return status.count === 1
+        ? 'The server holds a document that is not this app’s: it was not applied'
+        : `The server holds ${status.count} documents that are not this app’s: they were not applied`;
     case 'passphrase':
       return "The passphrase does not match this account's data";
     case 'tampered':
@@ -163,11 +191,15 @@ type FailureText = string | ((error: unknown) => string);
 class SyncService {
   private status: SyncStatus = { kind: 'off' };
   private readonly listeners = new Set<() => void>();
-  private running:
-    | { local: Database; remote: Database; mirror: StoreMirror; replication?: Replication }
-    | undefined;
-  private tampered = false;
-  private lastHttp: 'ok' | 'refused' | 'unreachable' = 'ok';
+  private running: Running | undefined;
+  /** What stays reported over "Up to date" until the next sync asked for: documents not applied. */
+  private notice: SyncStatus | undefined;
+  /** Documents that arrived without a sealed body, by id. */
+  private readonly foreign = new Set<string>();
+  /** The worst an answer of the server showed since the replication last started a round. */
+  private trouble: ServerTrouble | undefined;
+  /** Counts the rounds of replication, so a check of an earlier round is not taken for the latest. */
+  private round = 0;
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -182,8 +214,8 @@ class SyncService {
 
   private setStatus(status: SyncStatus): void {
     // A refused document stays reported until the next sync turned on or asked for.
-    if (this.tampered && (status.kind === 'upToDate' || status.kind === 'syncing')) {
-      status = { kind: 'tampered' };
+    if (this.notice !== undefined && (status.kind === 'upToDate' || status.kind === 'syncing')) {
+      status = this.notice;
     }
     this.status = status;
     if (status.kind === 'upToDate')
@@ -267,14 +299,12 @@ class SyncService {
     attempt: Attempt,
   ): Promise<TurnOnResult> {
     const { account, password } = attempt;
+    this.trouble = undefined;
     const check = await this.step(
       () => checkAccount(account, password),
       () => 'The server did not answer in time',
     );
-    if (check === 'refused') return { kind: 'error', message: 'The server refused the account' };
-    if (check === 'unreachable') {
-      return { kind: 'error', message: 'The server cannot be reached' };
-    }
+    if (check !== 'ok') return { kind: 'error', message: TROUBLE_TEXT[check] };
     const remote = this.remoteDatabase(account, password);
     const keyDoc = await this.step(
       () =>
@@ -282,7 +312,7 @@ class SyncService {
           if (statusOf(error) === 404) return null;
           throw error;
         }),
-      serverFailure,
+      this.serverFailure,
     );
     if (keyDoc === null && input.passphraseAgain === undefined)
       return { kind: 'confirmPassphrase' };
@@ -309,7 +339,7 @@ class SyncService {
       const document = made.document;
       const written = await this.step(
         () => remote.put({ _id: KEY_ID, ...document }),
-        serverFailure,
+        this.serverFailure,
       );
       attempt.writtenKey = { remote, rev: written.rev };
     }
@@ -381,7 +411,7 @@ class SyncService {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(new StepFailed(serverFailure(error)));
+          reject(new StepFailed(this.serverFailure(error)));
         },
       );
     });
@@ -394,7 +424,7 @@ class SyncService {
     if (written !== undefined) {
       await this.step(
         () => written.remote.put({ _id: KEY_ID, _rev: written.rev, _deleted: true }),
-        serverFailure,
+        this.serverFailure,
       ).catch(() => {});
     }
     const local = attempt.local;
@@ -413,15 +443,38 @@ class SyncService {
     if (name.trim() === '' || password === '') {
       return { created: false, text: 'Enter an account name and a password' };
     }
-    switch (await createAccount({ server, name: name.trim() }, password)) {
+    const signUp = await this.step(
+      () => createAccount({ server, name: name.trim() }, password),
+      () => 'The server did not answer in time',
+    );
+    switch (signUp) {
       case 'created':
         return { created: true, text: 'Account created: now turn on sync' };
+      case 'yours':
+        return { created: true, text: 'This account exists already: now turn on sync' };
       case 'taken':
         return { created: false, text: 'That account name is taken' };
       case 'not-allowed':
         return { created: false, text: 'This server does not let accounts be created here' };
+      case 'notProtocol':
       case 'unreachable':
-        return { created: false, text: 'The server cannot be reached' };
+        return { created: false, text: TROUBLE_TEXT[signUp] };
+    }
+  }
+
+  private clearNotices(): void {
+    this.notice = undefined;
+    this.foreign.clear();
+  }
+
+  /** Documents that came in without a sealed body are not the app's: they are reported. */
+  private noteForeign(docs: readonly StoredDoc[]): void {
+    for (const doc of docs) {
+      const ours = doc._id === KEY_ID || doc._id.startsWith('_') || doc._deleted === true;
+      if (!ours && typeof doc.sealed !== 'string') this.foreign.add(doc._id);
+    }
+    if (this.foreign.size > 0 && this.notice?.kind !== 'tampered') {
+      this.notice = { kind: 'notOurs', count: this.foreign.size };
     }
   }
 
@@ -433,7 +486,7 @@ class SyncService {
       if (userData !== undefined) await this.resume(userData);
       return;
     }
-    this.tampered = false;
+    this.clearNotices();
     await running.mirror.flush();
     running.replication?.cancel();
     this.startReplication();
@@ -446,7 +499,7 @@ class SyncService {
       // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
     });
     await this.forget();
-    this.tampered = false;
+    this.clearNotices();
     this.setStatus({ kind: 'off' });
   }
 
@@ -485,6 +538,15 @@ class SyncService {
     }
   }
 
+  /** What the server's failure means for the person; undefined: it did not answer in time. */
+  private readonly serverFailure = (error: unknown): string => {
+    if (error === undefined) return 'The server did not answer in time';
+    const trouble = this.trouble;
+    if (trouble !== undefined) return TROUBLE_TEXT[trouble];
+    const status = statusOf(error);
+    return status === 401 || status === 403 ? TROUBLE_TEXT.refused : TROUBLE_TEXT.unreachable;
+  };
+
   private bound(): number {
     return this.deps.stepBoundMs ?? STEP_BOUND_MS;
   }
@@ -515,15 +577,15 @@ class SyncService {
     device: string,
     local: Database,
   ): Promise<void> {
-    this.tampered = false;
+    this.clearNotices();
     const mirror = new StoreMirror({
       userData,
       db: local,
       key,
       device,
       onTampered: () => {
-        this.tampered = true;
-        this.setStatus({ kind: 'tampered' });
+        this.notice = { kind: 'tampered' };
+        this.setStatus(this.notice);
       },
     });
     this.running = { local, remote: this.remoteDatabase(account, password), mirror };
@@ -546,15 +608,29 @@ class SyncService {
         delay === 0 ? 1000 : Math.min(delay * 2, MAX_BACKOFF_MS),
     });
     running.replication = replication;
+    this.trouble = undefined;
     const current = () => this.running?.replication === replication;
     replication
       .on('active', () => {
-        if (current()) this.setStatus({ kind: 'syncing' });
+        if (!current()) return;
+        this.round++;
+        this.trouble = undefined;
+        this.setStatus({ kind: 'syncing' });
+      })
+      .on('change', (info) => {
+        if (current() && info.direction === 'pull') this.noteForeign(info.change.docs);
       })
       .on('paused', (error) => {
         if (!current()) return;
-        if (error !== undefined || this.lastHttp !== 'ok') this.setStatus(this.troubleStatus());
-        else this.setStatus({ kind: 'upToDate', at: DateTime.now().epochMs });
+        this.round++;
+        if (error !== undefined || this.trouble !== undefined) {
+          this.setStatus(this.troubleStatus());
+          return;
+        }
+        const round = this.round;
+        void this.acknowledged(running).then((status) => {
+          if (current() && this.round === round) this.setStatus(status);
+        });
       })
       .on('denied', () => {
         if (current()) this.setStatus({ kind: 'refused' });
@@ -565,7 +641,46 @@ class SyncService {
   }
 
   private troubleStatus(): SyncStatus {
-    return this.lastHttp === 'refused' ? { kind: 'refused' } : { kind: 'offline' };
+    switch (this.trouble) {
+      case 'refused':
+        return { kind: 'refused' };
+      case 'noDatabase':
+        return { kind: 'noDatabase' };
+      case 'notProtocol':
+        return { kind: 'notProtocol' };
+      default:
+        return { kind: 'offline' };
+    }
+  }
+
+  /**
+   * "Up to date" once the server says it holds every revision this device
+   * has (PouchDB pauses without an error also when the server's answers
+   * were not the protocol's); what is wrong otherwise.
+   */
+  private async acknowledged(running: Running): Promise<SyncStatus> {
+    try {
+      return await this.step(async () => {
+        const since = running.acknowledgedSeq ?? 0;
+        const changes = await running.local.changes({ since, style: 'all_docs' });
+        const revs = changes.results.map((r) => [r.id, r.changes.map((c) => c.rev)] as const);
+        // One question even with nothing new: it also tells that the account's database is there.
+        for (let i = 0; i === 0 || i < revs.length; i += BATCH_SIZE) {
+          const missing = await running.remote.revsDiff(
+            Object.fromEntries(revs.slice(i, i + BATCH_SIZE)),
+          );
+          if (typeof missing !== 'object' || missing === null) {
+            this.trouble = 'notProtocol';
+            return this.troubleStatus();
+          }
+          if (Object.keys(missing).length > 0) return { kind: 'syncing' };
+        }
+        running.acknowledgedSeq = changes.last_seq;
+        return { kind: 'upToDate', at: DateTime.now().epochMs };
+      }, TROUBLE_TEXT.unreachable);
+    } catch {
+      return this.troubleStatus();
+    }
   }
 
   /** The account's database on the server, every request carrying the account's password. */
@@ -574,19 +689,35 @@ class SyncService {
     const watched = async (url: string | URL | Request, init?: RequestInit) => {
       const headers = new Headers(init?.headers);
       headers.set('Authorization', authorization);
+      let response: Response;
+      let body: string;
       try {
-        const response = await fetch(url, { ...init, headers, credentials: 'omit' });
-        this.lastHttp =
-          response.status === 401 || response.status === 403
-            ? 'refused'
-            : response.status >= 500
-              ? 'unreachable'
-              : 'ok';
-        return response;
+        response = await fetch(url, { ...init, headers, credentials: 'omit' });
+        body = await response.text();
       } catch (error) {
-        this.lastHttp = 'unreachable';
+        // A request PouchDB called off itself says nothing of the server.
+        if (init?.signal?.aborted !== true) this.trouble = 'unreachable';
         throw error;
       }
+      const empty = init?.method === 'HEAD' || response.status === 204 || response.status === 304;
+      const trouble = empty ? undefined : answerTrouble(response.status, body);
+      if (trouble !== undefined) this.trouble = trouble;
+      if (empty) {
+        const { status, statusText, headers } = response;
+        return new Response(null, { status, statusText, headers });
+      }
+      // An answer that is not the protocol's is not taken as a good one.
+      if (trouble === 'notProtocol') {
+        return new Response('{"error":"not_protocol","reason":"not a CouchDB answer"}', {
+          status: 502,
+          headers: { 'Content-Type': 'application/json' },
+        });
+      }
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
     };
     return new PouchDB(databaseUrl(account), { fetch: watched, skip_setup: true });
   }
@@ -622,6 +753,16 @@ class SyncService {
   }
 }
 
+/** Sync as it runs on this device. */
+interface Running {
+  local: Database;
+  remote: Database;
+  mirror: StoreMirror;
+  replication?: Replication;
+  /** Up to here the server said it holds every local revision. */
+  acknowledgedSeq?: number | string;
+}
+
 /** A turn-on under way: what it has made, to be undone if it does not finish. */
 interface Attempt {
   account: Account;
@@ -629,14 +770,6 @@ interface Attempt {
   local?: Database;
   /** The key document this attempt wrote to the account. */
   writtenKey?: { remote: Database; rev: string };
-}
-
-/** What the server's failure means for the person; undefined: it did not answer in time. */
-function serverFailure(error: unknown): string {
-  if (error === undefined) return 'The server did not answer in time';
-  const status = statusOf(error);
-  if (status === 401 || status === 403) return 'The server refused the account';
-  return 'The server cannot be reached';
 }
 
 function failureText(error: unknown): string {
