@@ -39,48 +39,110 @@ export function basicAuthorization(name: string, password: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
-export type AccountCheck = 'ok' | 'refused' | 'unreachable';
+/** What an answer says is wrong with the server, when something is. */
+export type ServerTrouble = 'refused' | 'unreachable' | 'noDatabase' | 'notProtocol';
 
-/** Whether the server takes the name and password. */
-export async function checkAccount(account: Account, password: string): Promise<AccountCheck> {
-  let response: Response;
+/**
+ * The trouble an answer shows: CouchDB answers every call with JSON, and a
+ * database that is not there with its own 404. A page of HTML (a captive
+ * portal, a web server at the address) is not an answer of the protocol,
+ * whatever its status.
+ */
+export function answerTrouble(status: number, body: string): ServerTrouble | undefined {
+  if (status === 401 || status === 403) return 'refused';
+  if (status >= 500) return 'unreachable';
+  let json: unknown;
   try {
-    response = await fetch(`${account.server}/_session`, {
-      headers: {
-        Accept: 'application/json',
-        Authorization: basicAuthorization(account.name, password),
-      },
-      credentials: 'omit',
-    });
+    json = JSON.parse(body);
+  } catch {
+    return 'notProtocol';
+  }
+  if (typeof json !== 'object' || json === null) return 'notProtocol';
+  if (status === 404) {
+    const reason = (json as { reason?: unknown }).reason;
+    if (reason === 'Database does not exist.' || reason === 'no_db_file') return 'noDatabase';
+  }
+  return undefined;
+}
+
+/** The server's answer with its text read, or 'unreachable' when none came. */
+async function call(
+  url: string,
+  init: RequestInit,
+): Promise<{ status: number; body: string } | 'unreachable'> {
+  try {
+    const response = await fetch(url, { ...init, credentials: 'omit' });
+    return { status: response.status, body: await response.text() };
   } catch {
     return 'unreachable';
   }
-  if (response.status === 401 || response.status === 403) return 'refused';
-  if (!response.ok) return 'unreachable';
-  const body = (await response.json().catch(() => null)) as {
-    userCtx?: { name?: unknown };
-  } | null;
-  return body?.userCtx?.name === account.name ? 'ok' : 'refused';
 }
 
-export type SignUp = 'created' | 'taken' | 'not-allowed' | 'unreachable';
+function json(body: string): Record<string, unknown> {
+  return JSON.parse(body) as Record<string, unknown>;
+}
+
+export type AccountCheck = 'ok' | ServerTrouble;
+
+function headersFor(account: Account, password: string) {
+  return { Accept: 'application/json', Authorization: basicAuthorization(account.name, password) };
+}
+
+/** Whether the server takes the name and password. */
+async function checkSession(account: Account, password: string): Promise<AccountCheck> {
+  const session = await call(`${account.server}/_session`, {
+    headers: headersFor(account, password),
+  });
+  if (session === 'unreachable') return 'unreachable';
+  const trouble = answerTrouble(session.status, session.body);
+  if (trouble !== undefined) return trouble;
+  // Not CouchDB's session call at this address: some other server answers.
+  if (session.status !== 200) return 'notProtocol';
+  const userCtx = json(session.body).userCtx as { name?: unknown } | undefined;
+  if (typeof userCtx !== 'object' || userCtx === null) return 'notProtocol';
+  return userCtx.name === account.name ? 'ok' : 'refused';
+}
+
+/** Whether the server takes the name and password, and holds the account's database. */
+export async function checkAccount(account: Account, password: string): Promise<AccountCheck> {
+  const session = await checkSession(account, password);
+  if (session !== 'ok') return session;
+  const database = await call(databaseUrl(account), { headers: headersFor(account, password) });
+  if (database === 'unreachable') return 'unreachable';
+  const missing = answerTrouble(database.status, database.body);
+  if (missing !== undefined) return missing;
+  if (database.status !== 200 || typeof json(database.body).db_name !== 'string') {
+    return 'notProtocol';
+  }
+  return 'ok';
+}
+
+export type SignUp = 'created' | 'taken' | 'yours' | 'not-allowed' | 'notProtocol' | 'unreachable';
 
 /** Signs up on the server's public _users database, where the server allows it. */
 export async function createAccount(account: Account, password: string): Promise<SignUp> {
   const id = `org.couchdb.user:${account.name}`;
-  let response: Response;
-  try {
-    response = await fetch(`${account.server}/_users/${encodeURIComponent(id)}`, {
-      method: 'PUT',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      credentials: 'omit',
-      body: JSON.stringify({ _id: id, name: account.name, password, roles: [], type: 'user' }),
-    });
-  } catch {
-    return 'unreachable';
+  const answer = await call(`${account.server}/_users/${encodeURIComponent(id)}`, {
+    method: 'PUT',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ _id: id, name: account.name, password, roles: [], type: 'user' }),
+  });
+  if (answer === 'unreachable') return 'unreachable';
+  const trouble = answerTrouble(answer.status, answer.body);
+  if (trouble === 'notProtocol' || trouble === 'unreachable') return trouble;
+  const body = json(answer.body);
+  if (answer.status === 201 || answer.status === 202) {
+    return body.ok === true ? 'created' : 'notProtocol';
   }
-  if (response.ok) return 'created';
-  if (response.status === 409) return 'taken';
-  if (response.status === 401 || response.status === 403) return 'not-allowed';
-  return 'unreachable';
+  // A user document that exists already: CouchDB's check on _users refuses it as someone else's.
+  const taken =
+    answer.status === 409 ||
+    (answer.status === 403 && /own user document/i.test(String(body.reason)));
+  if (taken) {
+    return (await checkSession(account, password)) === 'ok' ? 'yours' : 'taken';
+  }
+  if (answer.status === 401 || answer.status === 403 || answer.status === 404) {
+    return 'not-allowed';
+  }
+  return 'notProtocol';
 }

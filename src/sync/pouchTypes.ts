@@ -43,9 +43,17 @@ export interface Database {
     style?: 'all_docs';
   }): ChangesFeed &
     Promise<{
-      results: { id: string; seq: number | string; doc?: StoredDoc; deleted?: boolean }[];
+      results: {
+        id: string;
+        seq: number | string;
+        doc?: StoredDoc;
+        deleted?: boolean;
+        changes: { rev: string }[];
+      }[];
       last_seq: number | string;
     }>;
   info(): Promise<{ update_seq: number | string; doc_count: number }>;
+  /** Which of these revisions the database lacks, by document. */
+  revsDiff(revs: Record<string, string[]>): Promise<Record<string, { missing: string[] }>>;
   destroy(): Promise<unknown>;
 }

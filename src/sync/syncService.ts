@@ -7,12 +7,14 @@ import { MatchIndex } from '../data/matchIndex';
 import { devicePreferences } from '../platform/devicePreferences';
 import { indexedDbSyncKeys, type SyncKeys } from '../platform/syncKeys';
 import {
+  answerTrouble,
   basicAuthorization,
   checkAccount,
   createAccount,
   databaseUrl,
   serverAddress,
   type Account,
+  type ServerTrouble,
 } from './account';
 import {
   accountKey,
@@ -38,15 +40,25 @@ import { DateTime } from '../data/dateTime';
 
 interface Replication {
   on(event: 'paused', listener: (error?: unknown) => void): Replication;
+  on(event: 'change', listener: (info: ReplicationChange) => void): Replication;
   on(event: 'active' | 'complete', listener: () => void): Replication;
   on(event: 'denied' | 'error', listener: (error: unknown) => void): Replication;
   cancel(): void;
 }
 
+interface ReplicationChange {
+  direction: 'push' | 'pull';
+  change: { docs: StoredDoc[] };
+}
+
 interface PouchStatic {
   new (name: string, options?: Record<string, unknown>): Database;
   sync(a: Database, b: Database, options: Record<string, unknown>): Replication;
-  replicate(a: Database, b: Database, options?: Record<string, unknown>): Promise<unknown>;
+  replicate(
+    a: Database,
+    b: Database,
+    options?: Record<string, unknown>,
+  ): Promise<unknown> & { on(event: 'change', listener: () => void): unknown; cancel(): void };
 }
 const PouchDB = PouchDBModule as PouchStatic;
 
@@ -56,6 +68,11 @@ const DEVICE_KEY = 'device';
 const PREF = SYNC_PREFERENCES;
 const MAX_BACKOFF_MS = 5 * 60_000;
 const BATCH_SIZE = 1000;
+/** How long one step of turning sync on, or of starting it, may take before it counts as failed. */
+const STEP_BOUND_MS = 15_000;
+/** Written and read back when the local database opens, to know it works. */
+const CHECK_ID = '_local/annivo-check';
+const STORAGE_TEXT = "This device's storage for sync could not be opened";
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -65,7 +82,21 @@ export type SyncStatus =
   | { kind: 'offline' }
   | { kind: 'refused' }
   | { kind: 'passphrase' }
-  | { kind: 'tampered' };
+  | { kind: 'tampered' }
+  | { kind: 'storage' }
+  | { kind: 'noDatabase' }
+  | { kind: 'notProtocol' }
+  | { kind: 'notOurs'; count: number }
+  | { kind: 'failed'; text: string };
+
+/** What the person is told of a server that answers wrongly, wherever it shows. */
+const TROUBLE_TEXT: Record<ServerTrouble, string> = {
+  refused: 'The server refused the account',
+  unreachable: 'The server cannot be reached',
+  noDatabase:
+    'The server has no database for this account: its administrator must turn on one database per user (couch_peruser)',
+  notProtocol: 'The server at this address does not answer as CouchDB does',
+};
 
 /** The status line as the screen shows it. */
 export function statusText(status: SyncStatus, now: number): string {
@@ -80,11 +111,23 @@ export function statusText(status: SyncStatus, now: number): string {
     case 'offline':
       return 'Offline: changes will go out when the server can be reached';
     case 'refused':
-      return 'The server refused the account';
+      return TROUBLE_TEXT.refused;
+    case 'noDatabase':
+      return TROUBLE_TEXT.noDatabase;
+    case 'notProtocol':
+      return `${TROUBLE_TEXT.notProtocol}: changes stay on this device`;
+    case 'notOurs':
+      return status.count === 1
+        ? 'The server holds a document that is not this app’s: it was not applied'
+        : `The server holds ${status.count} documents that are not this app’s: they were not applied`;
     case 'passphrase':
       return "The passphrase does not match this account's data";
     case 'tampered':
       return 'A document on the server failed its check and was not applied';
+    case 'storage':
+      return `${STORAGE_TEXT}: sync is paused on this device`;
+    case 'failed':
+      return status.text;
   }
 }
 
@@ -130,6 +173,8 @@ export interface SyncSettings {
 export interface SyncDependencies {
   keys: SyncKeys;
   localDatabase: () => Database;
+  /** How long one step may take (STEP_BOUND_MS unless a test says otherwise). */
+  stepBoundMs?: number;
 }
 
 const browserDependencies: SyncDependencies = {
@@ -137,14 +182,24 @@ const browserDependencies: SyncDependencies = {
   localDatabase: () => new PouchDB(LOCAL_DATABASE),
 };
 
+/** A step that did not work, with what to tell the person. */
+export class StepFailed extends Error {}
+
+/** What to say when a step fails: one text, or one made from the error (undefined: it took too long). */
+type FailureText = string | ((error: unknown) => string);
+
 class SyncService {
   private status: SyncStatus = { kind: 'off' };
   private readonly listeners = new Set<() => void>();
-  private running:
-    | { local: Database; remote: Database; mirror: StoreMirror; replication?: Replication }
-    | undefined;
-  private tampered = false;
-  private lastHttp: 'ok' | 'refused' | 'unreachable' = 'ok';
+  private running: Running | undefined;
+  /** What stays reported over "Up to date" until the next sync asked for: documents not applied. */
+  private notice: SyncStatus | undefined;
+  /** Documents that arrived without a sealed body, by id. */
+  private readonly foreign = new Set<string>();
+  /** The worst an answer of the server showed since the replication last started a round. */
+  private trouble: ServerTrouble | undefined;
+  /** Counts the rounds of replication, so a check of an earlier round is not taken for the latest. */
+  private round = 0;
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -159,8 +214,8 @@ class SyncService {
 
   private setStatus(status: SyncStatus): void {
     // A refused document stays reported until the next sync turned on or asked for.
-    if (this.tampered && (status.kind === 'upToDate' || status.kind === 'syncing')) {
-      status = { kind: 'tampered' };
+    if (this.notice !== undefined && (status.kind === 'upToDate' || status.kind === 'syncing')) {
+      status = this.notice;
     }
     this.status = status;
     if (status.kind === 'upToDate')
@@ -189,15 +244,22 @@ class SyncService {
     const settings = await this.settings();
     if (!settings.on || this.running !== undefined) return;
     this.setStatus({ kind: 'starting' });
-    const key = await this.deps.keys.get(ACCOUNT_KEY);
-    const password = await this.readPassword();
-    if (key === null || password === null) {
-      this.setStatus({ kind: 'passphrase' });
-      return;
+    try {
+      const key = await this.step(() => this.deps.keys.get(ACCOUNT_KEY), STORAGE_TEXT);
+      const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
+      if (key === null || password === null) {
+        this.setStatus({ kind: 'passphrase' });
+        return;
+      }
+      const account = { server: settings.server, name: settings.account };
+      const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
+      const local = await this.step(() => this.openLocal(false), STORAGE_TEXT);
+      await this.run(userData, account, password, key, device, local);
+    } catch (error) {
+      // The app works on without sync; "Sync now" tries again.
+      await this.stop();
+      this.setStatus(failedStatus(error));
     }
-    const account = { server: settings.server, name: settings.account };
-    const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
-    await this.run(userData, account, password, key, device);
   }
 
   /** Checks the account and the passphrase; joins the account's data as the result says. */
@@ -217,32 +279,50 @@ class SyncService {
     if (input.passphrase.length < 8) {
       return { kind: 'error', message: 'The sync passphrase needs at least 8 characters' };
     }
-    const account = { server, name };
-    const check = await checkAccount(account, input.password);
-    if (check === 'refused') return { kind: 'error', message: 'The server refused the account' };
-    if (check === 'unreachable') {
-      return { kind: 'error', message: 'The server cannot be reached' };
-    }
-    const remote = this.remoteDatabase(account, input.password);
-    let keyDoc: StoredDoc | null;
+    const attempt: Attempt = { account: { server, name }, password: input.password };
     try {
-      keyDoc = await remote.get(KEY_ID);
+      return await this.join(userData, input, attempt);
     } catch (error) {
-      if (statusOf(error) !== 404) return { kind: 'error', message: this.failure(error) };
-      keyDoc = null;
+      await this.undo(attempt);
+      return { kind: 'error', message: failureText(error) };
+    }
+  }
+
+  /**
+   * The steps of turning sync on, each bounded: the account, this device's
+   * own database (before anything is written to the account), the key, the
+   * account's data.
+   */
+  private async join(
+    userData: UserData,
+    input: TurnOnInput,
+    attempt: Attempt,
+  ): Promise<TurnOnResult> {
+    const { account, password } = attempt;
+    this.trouble = undefined;
+    const check = await this.step(
+      () => checkAccount(account, password),
+      () => 'The server did not answer in time',
+    );
+    if (check !== 'ok') return { kind: 'error', message: TROUBLE_TEXT[check] };
+    const remote = this.remoteDatabase(account, password);
+    const keyDoc = await this.step(
+      () =>
+        remote.get(KEY_ID).catch((error: unknown) => {
+          if (statusOf(error) === 404) return null;
+          throw error;
+        }),
+      this.serverFailure,
+    );
+    if (keyDoc === null && input.passphraseAgain === undefined)
+      return { kind: 'confirmPassphrase' };
+    if (keyDoc === null && input.passphraseAgain !== input.passphrase) {
+      return { kind: 'error', message: 'The two passphrases differ' };
     }
     let key: CryptoKey;
+    let made: Awaited<ReturnType<typeof newAccountKey>> | undefined;
     if (keyDoc === null) {
-      if (input.passphraseAgain === undefined) return { kind: 'confirmPassphrase' };
-      if (input.passphraseAgain !== input.passphrase) {
-        return { kind: 'error', message: 'The two passphrases differ' };
-      }
-      const made = await newAccountKey(input.passphrase);
-      try {
-        await remote.put({ _id: KEY_ID, ...made.document });
-      } catch (error) {
-        return { kind: 'error', message: this.failure(error) };
-      }
+      made = await newAccountKey(input.passphrase);
       key = made.key;
     } else {
       const found = isKeyDocument(keyDoc) ? await accountKey(input.passphrase, keyDoc) : null;
@@ -253,19 +333,40 @@ class SyncService {
     }
 
     await this.stop();
-    await this.destroyLocal();
-    const local = this.deps.localDatabase();
-    try {
-      await PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
-    } catch (error) {
-      await local.destroy().catch(() => {});
-      return { kind: 'error', message: this.failure(error) };
+    const local = await this.step(() => this.openLocal(true), STORAGE_TEXT);
+    attempt.local = local;
+    if (made !== undefined) {
+      const document = made.document;
+      const written = await this.step(
+        () => remote.put({ _id: KEY_ID, ...document }),
+        this.serverFailure,
+      );
+      attempt.writtenKey = { remote, rev: written.rev };
     }
+
+    await this.fetchAccount(remote, local);
     const held = await accountData(local, key);
     const device = newSyncId();
     const finish = async () => {
-      await this.remember(account, input.password, key, device);
-      await this.run(userData, account, input.password, key, device, local);
+      try {
+        await this.step(() => this.remember(account, password, key, device), STORAGE_TEXT);
+      } catch (error) {
+        await this.forget();
+        throw error;
+      }
+      // Taking the store in may take a while for a large account: the status line follows it.
+      void this.run(userData, account, password, key, device, local).catch(async (error) => {
+        await this.stop();
+        this.setStatus(failedStatus(error));
+      });
+    };
+    const settled = async (work: () => Promise<void>) => {
+      try {
+        await work();
+      } catch (error) {
+        await this.undo(attempt);
+        throw new StepFailed(failureText(error));
+      }
     };
     if (held.events.length === 0) {
       await finish();
@@ -275,18 +376,60 @@ class SyncService {
       kind: 'choose',
       accountEvents: held.events.length,
       deviceEvents: userData.events.length,
-      merge: async () => {
-        joinByMerge(userData, held);
-        await finish();
-      },
-      replace: async () => {
-        joinByReplace(userData, held);
-        await finish();
-      },
-      cancel: async () => {
-        await local.destroy().catch(() => {});
-      },
+      merge: () =>
+        settled(async () => {
+          await joinByMerge(userData, held);
+          await finish();
+        }),
+      replace: () =>
+        settled(async () => {
+          await joinByReplace(userData, held);
+          await finish();
+        }),
+      cancel: () => this.undo(attempt),
     };
+  }
+
+  /** The account's documents into this device's database; bounded by progress, not by size. */
+  private fetchAccount(remote: Database, local: Database): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const replication = PouchDB.replicate(remote, local, { batch_size: BATCH_SIZE });
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const idle = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          replication.cancel();
+          reject(new StepFailed('The server did not answer in time'));
+        }, this.bound());
+      };
+      idle();
+      replication.on('change', idle);
+      replication.then(
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(new StepFailed(this.serverFailure(error)));
+        },
+      );
+    });
+  }
+
+  /** Leaves the account and this device as they were before an attempt that did not finish. */
+  private async undo(attempt: Attempt): Promise<void> {
+    const written = attempt.writtenKey;
+    attempt.writtenKey = undefined;
+    if (written !== undefined) {
+      await this.step(
+        () => written.remote.put({ _id: KEY_ID, _rev: written.rev, _deleted: true }),
+        this.serverFailure,
+      ).catch(() => {});
+    }
+    const local = attempt.local;
+    attempt.local = undefined;
+    if (local !== undefined) await this.step(() => local.destroy(), STORAGE_TEXT).catch(() => {});
   }
 
   /** Signs up where the server allows it; gives what to tell the user. */
@@ -300,23 +443,50 @@ class SyncService {
     if (name.trim() === '' || password === '') {
       return { created: false, text: 'Enter an account name and a password' };
     }
-    switch (await createAccount({ server, name: name.trim() }, password)) {
+    const signUp = await this.step(
+      () => createAccount({ server, name: name.trim() }, password),
+      () => 'The server did not answer in time',
+    );
+    switch (signUp) {
       case 'created':
         return { created: true, text: 'Account created: now turn on sync' };
+      case 'yours':
+        return { created: true, text: 'This account exists already: now turn on sync' };
       case 'taken':
         return { created: false, text: 'That account name is taken' };
       case 'not-allowed':
         return { created: false, text: 'This server does not let accounts be created here' };
+      case 'notProtocol':
       case 'unreachable':
-        return { created: false, text: 'The server cannot be reached' };
+        return { created: false, text: TROUBLE_TEXT[signUp] };
+    }
+  }
+
+  private clearNotices(): void {
+    this.notice = undefined;
+    this.foreign.clear();
+  }
+
+  /** Documents that came in without a sealed body are not the app's: they are reported. */
+  private noteForeign(docs: readonly StoredDoc[]): void {
+    for (const doc of docs) {
+      const ours = doc._id === KEY_ID || doc._id.startsWith('_') || doc._deleted === true;
+      if (!ours && typeof doc.sealed !== 'string') this.foreign.add(doc._id);
+    }
+    if (this.foreign.size > 0 && this.notice?.kind !== 'tampered') {
+      this.notice = { kind: 'notOurs', count: this.foreign.size };
     }
   }
 
   /** Writes what is waiting and starts replication afresh, without waiting out a backoff. */
-  async syncNow(): Promise<void> {
+  async syncNow(userData?: UserData): Promise<void> {
     const running = this.running;
-    if (running === undefined) return;
-    this.tampered = false;
+    if (running === undefined) {
+      // Sync did not start (its storage would not open): try again.
+      if (userData !== undefined) await this.resume(userData);
+      return;
+    }
+    this.clearNotices();
     await running.mirror.flush();
     running.replication?.cancel();
     this.startReplication();
@@ -325,13 +495,21 @@ class SyncService {
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
   async turnOff(): Promise<void> {
     await this.stop();
-    await this.destroyLocal();
+    await this.step(() => this.destroyLocal(), STORAGE_TEXT).catch(() => {
+      // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
+    });
+    await this.forget();
+    this.clearNotices();
+    this.setStatus({ kind: 'off' });
+  }
+
+  /** Forgets the account: its settings and keys on this device. */
+  private async forget(): Promise<void> {
     const p = devicePreferences();
     for (const key of Object.values(PREF)) await p.remove(key);
-    await this.deps.keys.remove(ACCOUNT_KEY).catch(() => {});
-    await this.deps.keys.remove(DEVICE_KEY).catch(() => {});
-    this.tampered = false;
-    this.setStatus({ kind: 'off' });
+    for (const name of [ACCOUNT_KEY, DEVICE_KEY]) {
+      await this.step(() => this.deps.keys.remove(name), STORAGE_TEXT).catch(() => {});
+    }
   }
 
   /** Stops replicating (another window took the data file over); the settings stay. */
@@ -341,7 +519,54 @@ class SyncService {
     markSyncOn(false);
     if (running === undefined) return;
     running.replication?.cancel();
-    await running.mirror.stop();
+    await this.step(() => running.mirror.stop(), STORAGE_TEXT).catch(() => {});
+  }
+
+  /** The work's result, or StepFailed when it fails or does not finish within the bound. */
+  private async step<T>(work: () => Promise<T>, failed: FailureText): Promise<T> {
+    const text = (error: unknown) => (typeof failed === 'string' ? failed : failed(error));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new StepFailed(text(undefined))), this.bound());
+    });
+    try {
+      return await Promise.race([work(), late]);
+    } catch (error) {
+      throw error instanceof StepFailed ? error : new StepFailed(text(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** What the server's failure means for the person; undefined: it did not answer in time. */
+  private readonly serverFailure = (error: unknown): string => {
+    if (error === undefined) return 'The server did not answer in time';
+    const trouble = this.trouble;
+    if (trouble !== undefined) return TROUBLE_TEXT[trouble];
+    const status = statusOf(error);
+    return status === 401 || status === 403 ? TROUBLE_TEXT.refused : TROUBLE_TEXT.unreachable;
+  };
+
+  private bound(): number {
+    return this.deps.stepBoundMs ?? STEP_BOUND_MS;
+  }
+
+  /** This device's sync database, opened and checked with one write and one read. */
+  private async openLocal(fresh: boolean): Promise<Database> {
+    if (fresh) await this.destroyLocal();
+    const local = this.deps.localDatabase();
+    const previous = await local.get(CHECK_ID).catch((error: unknown) => {
+      if (statusOf(error) === 404) return undefined;
+      throw error;
+    });
+    const written = newSyncId();
+    const doc: StoredDoc = { _id: CHECK_ID, written };
+    if (previous?._rev !== undefined) doc._rev = previous._rev;
+    await local.put(doc);
+    if ((await local.get(CHECK_ID)).written !== written) {
+      throw new Error('The sync database did not keep what was written');
+    }
+    return local;
   }
 
   private async run(
@@ -350,17 +575,17 @@ class SyncService {
     password: string,
     key: CryptoKey,
     device: string,
-    local = this.deps.localDatabase(),
+    local: Database,
   ): Promise<void> {
-    this.tampered = false;
+    this.clearNotices();
     const mirror = new StoreMirror({
       userData,
       db: local,
       key,
       device,
       onTampered: () => {
-        this.tampered = true;
-        this.setStatus({ kind: 'tampered' });
+        this.notice = { kind: 'tampered' };
+        this.setStatus(this.notice);
       },
     });
     this.running = { local, remote: this.remoteDatabase(account, password), mirror };
@@ -383,15 +608,29 @@ class SyncService {
         delay === 0 ? 1000 : Math.min(delay * 2, MAX_BACKOFF_MS),
     });
     running.replication = replication;
+    this.trouble = undefined;
     const current = () => this.running?.replication === replication;
     replication
       .on('active', () => {
-        if (current()) this.setStatus({ kind: 'syncing' });
+        if (!current()) return;
+        this.round++;
+        this.trouble = undefined;
+        this.setStatus({ kind: 'syncing' });
+      })
+      .on('change', (info) => {
+        if (current() && info.direction === 'pull') this.noteForeign(info.change.docs);
       })
       .on('paused', (error) => {
         if (!current()) return;
-        if (error !== undefined || this.lastHttp !== 'ok') this.setStatus(this.troubleStatus());
-        else this.setStatus({ kind: 'upToDate', at: DateTime.now().epochMs });
+        this.round++;
+        if (error !== undefined || this.trouble !== undefined) {
+          this.setStatus(this.troubleStatus());
+          return;
+        }
+        const round = this.round;
+        void this.acknowledged(running).then((status) => {
+          if (current() && this.round === round) this.setStatus(status);
+        });
       })
       .on('denied', () => {
         if (current()) this.setStatus({ kind: 'refused' });
@@ -402,7 +641,46 @@ class SyncService {
   }
 
   private troubleStatus(): SyncStatus {
-    return this.lastHttp === 'refused' ? { kind: 'refused' } : { kind: 'offline' };
+    switch (this.trouble) {
+      case 'refused':
+        return { kind: 'refused' };
+      case 'noDatabase':
+        return { kind: 'noDatabase' };
+      case 'notProtocol':
+        return { kind: 'notProtocol' };
+      default:
+        return { kind: 'offline' };
+    }
+  }
+
+  /**
+   * "Up to date" once the server says it holds every revision this device
+   * has (PouchDB pauses without an error also when the server's answers
+   * were not the protocol's); what is wrong otherwise.
+   */
+  private async acknowledged(running: Running): Promise<SyncStatus> {
+    try {
+      return await this.step(async () => {
+        const since = running.acknowledgedSeq ?? 0;
+        const changes = await running.local.changes({ since, style: 'all_docs' });
+        const revs = changes.results.map((r) => [r.id, r.changes.map((c) => c.rev)] as const);
+        // One question even with nothing new: it also tells that the account's database is there.
+        for (let i = 0; i === 0 || i < revs.length; i += BATCH_SIZE) {
+          const missing = await running.remote.revsDiff(
+            Object.fromEntries(revs.slice(i, i + BATCH_SIZE)),
+          );
+          if (typeof missing !== 'object' || missing === null) {
+            this.trouble = 'notProtocol';
+            return this.troubleStatus();
+          }
+          if (Object.keys(missing).length > 0) return { kind: 'syncing' };
+        }
+        running.acknowledgedSeq = changes.last_seq;
+        return { kind: 'upToDate', at: DateTime.now().epochMs };
+      }, TROUBLE_TEXT.unreachable);
+    } catch {
+      return this.troubleStatus();
+    }
   }
 
   /** The account's database on the server, every request carrying the account's password. */
@@ -411,27 +689,37 @@ class SyncService {
     const watched = async (url: string | URL | Request, init?: RequestInit) => {
       const headers = new Headers(init?.headers);
       headers.set('Authorization', authorization);
+      let response: Response;
+      let body: string;
       try {
-        const response = await fetch(url, { ...init, headers, credentials: 'omit' });
-        this.lastHttp =
-          response.status === 401 || response.status === 403
-            ? 'refused'
-            : response.status >= 500
-              ? 'unreachable'
-              : 'ok';
-        return response;
+        response = await fetch(url, { ...init, headers, credentials: 'omit' });
+        body = await response.text();
       } catch (error) {
-        this.lastHttp = 'unreachable';
+        // A request PouchDB called off itself says nothing of the server.
+        if (init?.signal?.aborted !== true) this.trouble = 'unreachable';
         throw error;
       }
+      const empty = init?.method === 'HEAD' || response.status === 204 || response.status === 304;
+      const trouble = empty ? undefined : answerTrouble(response.status, body);
+      if (trouble !== undefined) this.trouble = trouble;
+      if (empty) {
+        const { status, statusText, headers } = response;
+        return new Response(null, { status, statusText, headers });
+      }
+      // An answer that is not the protocol's is not taken as a good one.
+      if (trouble === 'notProtocol') {
+        return new Response('{"error":"not_protocol","reason":"not a CouchDB answer"}', {
+          status: 502,
+          headers: { 'Content-Type': 'application/json' },
+        });
+      }
+      return new Response(body, {
+        status: response.status,
+        statusText: response.statusText,
+        headers: response.headers,
+      });
     };
     return new PouchDB(databaseUrl(account), { fetch: watched, skip_setup: true });
-  }
-
-  private failure(error: unknown): string {
-    const status = statusOf(error);
-    if (status === 401 || status === 403) return 'The server refused the account';
-    return 'The server cannot be reached';
   }
 
   private async remember(account: Account, password: string, key: CryptoKey, device: string) {
@@ -461,11 +749,39 @@ class SyncService {
   }
 
   private async destroyLocal(): Promise<void> {
-    await this.deps
-      .localDatabase()
-      .destroy()
-      .catch(() => {});
+    await this.deps.localDatabase().destroy();
   }
+}
+
+/** Sync as it runs on this device. */
+interface Running {
+  local: Database;
+  remote: Database;
+  mirror: StoreMirror;
+  replication?: Replication;
+  /** Up to here the server said it holds every local revision. */
+  acknowledgedSeq?: number | string;
+}
+
+/** A turn-on under way: what it has made, to be undone if it does not finish. */
+interface Attempt {
+  account: Account;
+  password: string;
+  local?: Database;
+  /** The key document this attempt wrote to the account. */
+  writtenKey?: { remote: Database; rev: string };
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof StepFailed) return error.message;
+  const detail = error instanceof Error && error.message !== '' ? ` (${error.message})` : '';
+  return `Sync could not be turned on${detail}`;
+}
+
+function failedStatus(error: unknown): SyncStatus {
+  if (error instanceof StepFailed && error.message === STORAGE_TEXT) return { kind: 'storage' };
+  const detail = error instanceof Error && error.message !== '' ? `: ${error.message}` : '';
+  return { kind: 'failed', text: `Sync could not start${detail}` };
 }
 
 function statusOf(error: unknown): number | undefined {
@@ -520,7 +836,7 @@ function accountStore(user: UserData, held: AccountData): UserData {
  * as a merge of imported data matches them: a matched event takes the
  * account's id, so it stays one document.
  */
-function joinByMerge(user: UserData, held: AccountData): void {
+async function joinByMerge(user: UserData, held: AccountData): Promise<void> {
   const index = new MatchIndex();
   for (const event of user.events) index.add(event);
   const given = new Set<object>();
@@ -531,11 +847,11 @@ function joinByMerge(user: UserData, held: AccountData): void {
       match.syncId = incoming.syncId;
     }
   }
-  void user.mergeUserData(accountStore(user, held));
+  await user.mergeUserData(accountStore(user, held));
 }
 
-function joinByReplace(user: UserData, held: AccountData): void {
-  void user.replaceUserData(accountStore(user, held));
+async function joinByReplace(user: UserData, held: AccountData): Promise<void> {
+  await user.replaceUserData(accountStore(user, held));
 }
 
 export const syncService = new SyncService(browserDependencies);

@@ -21,6 +21,7 @@ import {
   syncMessage,
   PASSWORD,
   PASSPHRASE,
+  holdSyncDatabase,
 } from './sync';
 import { makeDoc } from '../../src/testing/documents';
 import {
@@ -289,4 +290,170 @@ test('with sync on, Replace from the clipboard asks once more, then reaches the 
     .getByRole('button', { name: 'Replace' })
     .click();
   await expectNames(b, ['From a backup']);
+});
+
+test.describe('nothing hangs, nothing half made', () => {
+  const STORAGE = "This device's storage for sync could not be opened";
+
+  test('storage that never opens: turning on stops within its bound and writes nothing', async ({
+    page,
+    server,
+    account,
+  }) => {
+    await holdSyncDatabase(page);
+    await openSync(page);
+    await fillAccount(page, server, account);
+    await turnOnButton(page).click();
+    await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
+    await turnOnButton(page).click();
+    await expect(visiblePage(page).getByRole('status')).toHaveText(
+      'Checking the account and the passphrase…',
+    );
+    await expect(syncMessage(page)).toHaveText(STORAGE, { timeout: 25_000 });
+    expect(await server.documents(account)).toEqual([]);
+
+    // The buttons are back and work.
+    await expect(turnOnButton(page)).toBeEnabled();
+    await visiblePage(page).getByLabel('Server address').fill('');
+    await turnOnButton(page).click();
+    await expect(syncMessage(page)).toHaveText(/^Enter the server’s address/);
+  });
+
+  test('a step that does not finish after the key was written takes the key back off', async ({
+    page,
+    server,
+    account,
+  }) => {
+    // The account's data never comes: the key document this attempt wrote is removed again.
+    server.stall(/\/_changes/);
+    await openSync(page);
+    await fillAccount(page, server, account);
+    await turnOnButton(page).click();
+    await visiblePage(page).getByLabel('Sync passphrase again').fill(PASSPHRASE);
+    await turnOnButton(page).click();
+    await expect(syncMessage(page)).toHaveText('The server did not answer in time', {
+      timeout: 25_000,
+    });
+    expect(await server.documents(account)).toEqual([]);
+    await expect(turnOnButton(page)).toBeEnabled();
+    server.stall(undefined);
+  });
+
+  test('at start-up, storage that never opens is reported and the app works on', async ({
+    page,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await holdSyncDatabase(page);
+    await page.reload();
+    await openSync(page);
+    await expect(syncStatus(page)).toHaveText(`${STORAGE}: sync is paused on this device`, {
+      timeout: 25_000,
+    });
+    await goHome(page);
+    await addEvent(page, 'Kept without sync');
+    await expectNames(page, [...SEED_NAMES, 'Kept without sync']);
+  });
+});
+
+test.describe('the status line and the messages tell the truth', () => {
+  const NO_DATABASE =
+    'The server has no database for this account: its administrator must turn on one database per user (couch_peruser)';
+  const NOT_COUCHDB = 'The server at this address does not answer as CouchDB does';
+
+  test('a database removed on the server is named, not "Up to date"', async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await server.deleteDatabase(account);
+    await goHome(page);
+    await addEvent(page, 'Nowhere to go');
+    await openSync(page);
+    await expect(syncStatus(page)).toHaveText(NO_DATABASE, { timeout: 20_000 });
+
+    const b = await otherDevice(browser, context);
+    await openSync(b);
+    await fillAccount(b, server, account);
+    await turnOnButton(b).click();
+    await expect(syncMessage(b)).toHaveText(NO_DATABASE, { timeout: 15_000 });
+  });
+
+  test("answers that are not CouchDB's are named, and nothing counts as sent until the server has it", async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    const before = (await server.documents(account)).length;
+    await server.setMode('junk');
+    await goHome(page);
+    await addEvent(page, 'Held back');
+    await openSync(page);
+    await expect(syncStatus(page)).toHaveText(`${NOT_COUCHDB}: changes stay on this device`, {
+      timeout: 20_000,
+    });
+
+    // Neither button calls it a refused account.
+    const b = await otherDevice(browser, context);
+    await openSync(b);
+    await fillAccount(b, server, account);
+    await turnOnButton(b).click();
+    await expect(syncMessage(b)).toHaveText(NOT_COUCHDB, { timeout: 15_000 });
+    await visiblePage(b).getByRole('button', { name: 'Create account' }).click();
+    await expect(syncMessage(b)).toHaveText(NOT_COUCHDB, { timeout: 15_000 });
+
+    await server.setMode('pass');
+    await visiblePage(page).getByRole('button', { name: 'Sync now' }).click();
+    await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+    expect((await server.documents(account)).length).toBe(before + 1);
+  });
+
+  test("a document that is not the app's is reported, not skipped in silence", async ({
+    page,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await server.putDocument(account, { _id: 'written-by-hand', name: 'Corvin' });
+    await expect(syncStatus(page)).toHaveText(
+      'The server holds a document that is not this app’s: it was not applied',
+      { timeout: 20_000 },
+    );
+    await goHome(page);
+    await expectNames(page, SEED_NAMES);
+  });
+
+  test(`"Create account": a taken name, the person's own account, and a server closed to sign-up are told apart`, async ({
+    page,
+    server,
+    account,
+  }) => {
+    await openSync(page);
+    const cases: [string, () => void, string][] = [
+      [PASSWORD + ' of someone else', () => {}, 'That account name is taken'],
+      [PASSWORD, () => {}, 'This account exists already: now turn on sync'],
+      [
+        'any password',
+        () => server.closeSignUps(true),
+        'This server does not let accounts be created here',
+      ],
+    ];
+    for (const [password, arrange, text] of cases) {
+      arrange();
+      const name = text.startsWith('This server') ? `${account}-new` : account;
+      await fillAccount(page, server, name, { password });
+      await visiblePage(page).getByRole('button', { name: 'Create account' }).click();
+      await expect(visiblePage(page).locator('.sync-message')).toHaveText(text, {
+        timeout: 15_000,
+      });
+    }
+    server.closeSignUps(false);
+  });
 });

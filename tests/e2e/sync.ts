@@ -150,3 +150,15 @@ export async function expectNames(page: Page, names: string[], timeout = 15_000)
     .poll(async () => (await rowTitles(page)).sort(), { timeout })
     .toEqual([...names].sort());
 }
+
+/** From the next load on, this device's sync database never opens: IndexedDB holds its open back. */
+export async function holdSyncDatabase(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      // PouchDB's database for sync (its name with PouchDB's prefix), not the keys' own.
+      if (name.startsWith('_pouch_annivo-sync')) return {} as IDBOpenDBRequest;
+      return open.call(this, name, version);
+    };
+  });
+}

@@ -16,12 +16,19 @@ function hex(name: string): string {
   return Buffer.from(name, 'utf8').toString('hex');
 }
 
-export type ProxyMode = 'pass' | 'fail' | 'down';
+/**
+ * pass: answers as the server does; fail: 503 for everything; down: no server
+ * at the address; junk: every call answered 200 with a web page, as a captive
+ * portal or a misconfigured proxy answers.
+ */
+export type ProxyMode = 'pass' | 'fail' | 'down' | 'junk';
 
 export class SyncServer {
   private proxy: http.Server | undefined;
   private readonly sockets = new Set<Socket>();
   private mode: ProxyMode = 'pass';
+  private stalled: RegExp | undefined;
+  private signUpsClosed = false;
   private following = true;
 
   private constructor(
@@ -70,6 +77,21 @@ export class SyncServer {
     if (mode === 'down') await this.closeProxy();
     else if (this.proxy === undefined) await this.listen();
     if (mode === 'fail') for (const s of this.sockets) s.destroy();
+  }
+
+  /** Requests whose path matches get no answer at all from now on (undefined: all answered again). */
+  stall(paths: RegExp | undefined): void {
+    this.stalled = paths;
+  }
+
+  /** Whether anyone may sign up: closed, the server answers as CouchDB does with _users locked. */
+  closeSignUps(closed: boolean): void {
+    this.signUpsClosed = closed;
+  }
+
+  /** The account's database removed by the server's administrator. */
+  async deleteDatabase(name: string): Promise<void> {
+    await this.couch('DELETE', `/userdb-${hex(name)}`);
   }
 
   /** An account with its own database, as an administrator makes one. */
@@ -166,13 +188,26 @@ export class SyncServer {
 
   private listen(): Promise<void> {
     const proxy = http.createServer((req, res) => {
-      if (this.mode === 'fail') {
-        res.writeHead(503, {
+      if (this.stalled?.test(req.url ?? '') === true) return;
+      const answer = (status: number, type: string, body: string) => {
+        res.writeHead(status, {
           'Access-Control-Allow-Origin': req.headers.origin ?? '*',
-          'Content-Type': 'application/json',
+          'Access-Control-Allow-Headers': 'authorization, content-type, accept',
+          'Access-Control-Allow-Methods': 'GET, PUT, POST, DELETE, HEAD',
+          'Content-Type': type,
         });
-        res.end('{"error":"unavailable"}');
-        return;
+        res.end(body);
+      };
+      if (this.mode === 'fail') return answer(503, 'application/json', '{"error":"unavailable"}');
+      if (this.mode === 'junk') {
+        return answer(200, 'text/html', '<!doctype html><title>Welcome</title><p>Sign in first');
+      }
+      if (this.signUpsClosed && req.method === 'PUT' && req.url?.startsWith('/_users/') === true) {
+        return answer(
+          401,
+          'application/json',
+          '{"error":"unauthorized","reason":"You are not authorized to access this db."}',
+        );
       }
       const upstream = http.request(
         {

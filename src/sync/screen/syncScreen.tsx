@@ -1,7 +1,13 @@
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStoreNotFollowing } from '../../app/userDataContext';
-import { statusText, syncService, type SyncSettings, type TurnOnResult } from '../syncService';
+import {
+  StepFailed,
+  statusText,
+  syncService,
+  type SyncSettings,
+  type TurnOnResult,
+} from '../syncService';
 import { useAlert } from '../../ui/dialogs';
 import { ScreenHeader } from '../../ui/screenHeader';
 import './syncScreen.css';
@@ -49,10 +55,21 @@ export function SyncScreen() {
     }
   }, [settings, userData]);
 
-  const turnOn = async () => {
+  /** Runs one of the screen's actions: the buttons wait for it, and whatever fails is shown. */
+  const act = async (work: () => Promise<void>) => {
     setBusy(true);
-    setMessage({ text: 'Checking the account and the passphrase…', error: false });
     try {
+      await work();
+    } catch (error) {
+      setMessage({ text: failureText(error), error: true });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const turnOn = () =>
+    act(async () => {
+      setMessage({ text: 'Checking the account and the passphrase…', error: false });
       const result = await syncService.turnOn(userData, {
         server,
         account,
@@ -61,10 +78,7 @@ export function SyncScreen() {
         passphraseAgain,
       });
       await settle(result);
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const settle = async (result: TurnOnResult) => {
     switch (result.kind) {
@@ -109,30 +123,39 @@ export function SyncScreen() {
     setSettings(await syncService.settings());
   };
 
-  const createAccount = async () => {
-    setBusy(true);
-    try {
+  const createAccount = () =>
+    act(async () => {
+      setMessage({ text: '', error: false });
       const outcome = await syncService.createAccount(server, account, password);
       setMessage({ text: outcome.text, error: !outcome.created });
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const turnOff = async () => {
-    setBusy(true);
-    try {
+  const turnOff = () =>
+    act(async () => {
+      setMessage({ text: '', error: false });
       await syncService.turnOff();
       setSettings(await syncService.settings());
       setPassword('');
       setPassphrase('');
+    });
+
+  const syncNow = () =>
+    act(async () => {
       setMessage({ text: '', error: false });
-    } finally {
-      setBusy(false);
-    }
-  };
+      await syncService.syncNow(userData);
+    });
 
   const on = settings?.on === true;
+  const messageLine =
+    message.text === '' ? null : message.error ? (
+      <p className="sync-message sync-message-error" role="alert">
+        {message.text}
+      </p>
+    ) : (
+      <p className="sync-message" role="status">
+        {message.text}
+      </p>
+    );
   return (
     <IonPage>
       <ScreenHeader title="Sync" />
@@ -147,11 +170,12 @@ export function SyncScreen() {
               <p className="sync-status" role="status">
                 {statusText(status, now)}
               </p>
+              {messageLine}
               <IonButton
                 className="sync-button"
                 expand="block"
                 disabled={busy}
-                onClick={() => void syncService.syncNow()}
+                onClick={() => void syncNow()}
               >
                 Sync now
               </IonButton>
@@ -206,16 +230,7 @@ export function SyncScreen() {
                   onChange={setPassphraseAgain}
                 />
               )}
-              {message.text !== '' &&
-                (message.error ? (
-                  <p className="sync-message sync-message-error" role="alert">
-                    {message.text}
-                  </p>
-                ) : (
-                  <p className="sync-message" role="status">
-                    {message.text}
-                  </p>
-                ))}
+              {messageLine}
               <IonButton className="sync-button" expand="block" type="submit" disabled={busy}>
                 Turn on sync
               </IonButton>
@@ -234,6 +249,13 @@ export function SyncScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+/** What a step that threw says on screen: the buttons are back, and nothing is left half done. */
+function failureText(error: unknown): string {
+  if (error instanceof StepFailed) return error.message;
+  const detail = error instanceof Error && error.message !== '' ? error.message : String(error);
+  return `That did not work: ${detail}`;
 }
 
 /** One line of the account form: no capitals or corrections, as addresses and secrets need. */
