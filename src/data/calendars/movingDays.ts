@@ -1,0 +1,162 @@
+// The days of moving events: the next day a rule falls on, the returns since
+// a date, and what a date means in a calendar. Calendars are installed as
+// they load (see load.ts); a rule whose calendar is not installed answers
+// nothing, and its event keeps its date meanwhile.
+import { MonthCalendar, civilDate, type CalendarName, type Skip } from './calendar';
+import { ruleText, storedRule, type CalendarRule, type MovingRule } from './rule';
+import { describeWeekdayRule, weekdayRuleDay, weekdayRuleOf, type WeekdayRule } from './weekday';
+
+const calendars = new Map<CalendarName, MonthCalendar>();
+
+export function installCalendar(calendar: MonthCalendar): void {
+  calendars.set(calendar.name, calendar);
+}
+
+export function installedCalendar(name: CalendarName): MonthCalendar | undefined {
+  return calendars.get(name);
+}
+
+/** A rule read once per text: events of one rule share it, and with it the last answer. */
+interface Held {
+  readonly rule: MovingRule | undefined;
+  today: number;
+  next: number | undefined;
+}
+const held = new Map<string, Held>();
+
+function holding(text: string): Held {
+  let h = held.get(text);
+  if (h === undefined) {
+    h = { rule: storedRule(text), today: Number.NaN, next: undefined };
+    held.set(text, h);
+  }
+  return h;
+}
+
+/** How many years on a day left out (SKIP=OMIT) is looked for. */
+const OMITTED_SEARCH_YEARS = 250;
+
+/** The first day on or after `today` that the rule falls on; undefined when it cannot tell. */
+export function nextDay(text: string, today: number): number | undefined {
+  const h = holding(text);
+  if (h.today !== today) {
+    h.next = h.rule === undefined ? undefined : nextOf(h.rule, today);
+    h.today = today;
+  }
+  return h.next;
+}
+
+function nextOf(rule: MovingRule, today: number): number | undefined {
+  if (rule.kind === 'weekday') {
+    const year = civilDate(today).year;
+    for (let y = year; y < year + 30; y++) {
+      const day = weekdayRuleDay(rule, y);
+      if (day !== undefined && day >= today) return day;
+    }
+    return undefined;
+  }
+  const calendar = calendars.get(rule.calendar);
+  const year = calendar?.yearOf(today);
+  if (calendar === undefined || year === undefined) return undefined;
+  const last = rule.skip === 'OMIT' ? year + OMITTED_SEARCH_YEARS : year + 1;
+  for (let y = year - 1; y <= last; y++) {
+    if (calendar.year(y) === undefined) break;
+    const day = calendar.dayOf(y, rule.month, rule.leap, rule.day, rule.skip);
+    if (day !== undefined && day >= today) return day;
+  }
+  // A day left out for as long as the calendar is known comes back as the day before it.
+  return rule.skip === 'OMIT' ? nextOf({ ...rule, skip: 'BACKWARD' }, today) : undefined;
+}
+
+/**
+ * The returns of the rule after `start` up to `today`, `today` included: an
+ * age in the event's own calendar, one for each of its years whose day has
+ * come (a year whose day is left out counts on the day before it).
+ * Undefined when the calendar does not know one of the two days.
+ */
+export function returnsSince(text: string, start: number, today: number): number | undefined {
+  const rule = holding(text).rule;
+  if (rule === undefined) return undefined;
+  const yearOf = (day: number): number | undefined =>
+    rule.kind === 'weekday' ? civilDate(day).year : calendars.get(rule.calendar)?.yearOf(day);
+  const dayIn = (year: number): number | undefined =>
+    rule.kind === 'weekday'
+      ? (weekdayRuleDay(rule, year) ?? weekdayRuleDay({ ...rule, position: -1 }, year))
+      : calendars
+          .get(rule.calendar)
+          ?.dayOf(year, rule.month, rule.leap, rule.day, countedSkip(rule.skip));
+  const from = yearOf(start);
+  const to = yearOf(today);
+  if (from === undefined || to === undefined) return undefined;
+  const fromDay = dayIn(from);
+  const toDay = dayIn(to);
+  if (fromDay === undefined || toDay === undefined) return undefined;
+  return to - from - (toDay > today ? 1 : 0) + (fromDay > start ? 1 : 0);
+}
+
+function countedSkip(skip: Skip): Skip {
+  return skip === 'OMIT' ? 'BACKWARD' : skip;
+}
+
+/** How an event comes back each year, as the edit screen offers it. */
+export type Recurrence = 'date' | 'weekday' | CalendarName;
+
+/**
+ * The rule for a date: its weekday and place in the month, or its month and
+ * day in the calendar. Undefined where the calendar does not know the day.
+ * A Hebrew date in Adar I comes back in Adar in a common year (SKIP=FORWARD).
+ */
+export function ruleOfDate(
+  recurrence: Exclude<Recurrence, 'date'>,
+  day: number,
+): string | undefined {
+  if (recurrence === 'weekday') return ruleText(weekdayRuleOf(day));
+  const date = calendars.get(recurrence)?.dateOf(day);
+  if (date === undefined) return undefined;
+  const skip: Skip = recurrence === 'HEBREW' && date.leap ? 'FORWARD' : 'BACKWARD';
+  const rule: CalendarRule = {
+    kind: 'calendar',
+    calendar: recurrence,
+    month: date.month,
+    leap: date.leap,
+    day: date.day,
+    skip,
+  };
+  return ruleText(rule);
+}
+
+/** What the date means under the recurrence: "Hebrew calendar: 8 Av", "2nd Sunday of May". */
+export function describeDate(
+  recurrence: Exclude<Recurrence, 'date'>,
+  day: number,
+): string | undefined {
+  if (recurrence === 'weekday') return describeWeekdayRule(weekdayRuleOf(day));
+  const calendar = calendars.get(recurrence);
+  const date = calendar?.dateOf(day);
+  return date === undefined ? undefined : calendar!.describe(date);
+}
+
+/** The rule in words, without a year: "Chinese calendar: 6th month (leap), day 10", "2nd Sunday of May". */
+export function describeRule(text: string): string | undefined {
+  const rule = holding(text).rule;
+  if (rule === undefined) return undefined;
+  if (rule.kind === 'weekday') return describeWeekdayRule(rule);
+  const calendar = calendars.get(rule.calendar);
+  if (calendar === undefined) return undefined;
+  return calendar.describe({ year: Number.NaN, month: rule.month, leap: rule.leap, day: rule.day });
+}
+
+/** The edit screen's choice for a stored rule. */
+export function recurrenceOf(text: string | undefined): Recurrence {
+  if (text === undefined) return 'date';
+  const rule = holding(text).rule;
+  if (rule === undefined) return 'date';
+  return rule.kind === 'weekday' ? 'weekday' : rule.calendar;
+}
+
+/** The rule read from its text (for the calendar files), or undefined. */
+export function ruleOf(text: string): MovingRule | undefined {
+  return holding(text).rule;
+}
+
+export type { WeekdayRule };
