@@ -17,6 +17,7 @@ import { EventToRemember, YEAR_UNKNOWN, type UserData } from './data/user_data';
 import { calendarDayOf, daysInMonth, type CalendarDay } from './datePicker/datePickerCalendar';
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
+import { EventReminderChoice, writeReminderChoice } from './reminders/eventReminderChoice';
 import { useLeaveScreen } from './app/leaveScreen';
 import { shareWithFile } from './platform/shareSheet';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
@@ -96,6 +97,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
   const [yearKnown, setYearKnown] = useState(() => event.yearKnown);
   const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
   const [nameError, setNameError] = useState(false);
+  const [reminders, setReminders] = useState(() => event.reminders);
   const saving = useRef(false);
   const [pickDate, datePicker] = useDatePickerDialog();
 
@@ -129,6 +131,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     saving.current = true;
     const saved = savedDate(event, date, yearKnown);
     writeEvent(event, userData.categories, name, saved, yearKnown, selected);
+    writeReminderChoice(event, reminders);
     // Saved, the event takes its place in the order shown (a new one stood last until now).
     await userData.eventEdited(event);
     leaveScreen();
@@ -196,6 +199,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
           <IonButton expand="block" className="edit-event-save" onClick={() => void save()}>
             Save
           </IonButton>
+          <EventReminderChoice days={reminders} onChange={setReminders} />
         </div>
       </IonContent>
       <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />

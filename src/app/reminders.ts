@@ -16,6 +16,7 @@ import { ReminderSync } from '../data/reminderSync';
 import {
   eventsToday,
   planReminders,
+  remindsAtAll,
   todaysReminders,
   type ReminderPolicy,
 } from '../data/reminders';
@@ -66,7 +67,7 @@ export function startReminders(userData: UserData, openHome: () => void): () => 
   let registered = '';
   const run = () => {
     if (stopped) return;
-    const remindersOn = policy().daysBefore.length > 0;
+    const remindersOn = remindsAtAll(userData.events, policy());
     setAppBadge(remindersOn ? eventsToday(userData.events, DateTime.now()) : 0);
     inTab?.arm(userData, policy());
     if (started) {
@@ -135,7 +136,6 @@ class TabReminders {
 
   arm(userData: UserData, policy: ReminderPolicy): void {
     this.stop();
-    if (policy.daysBefore.length === 0) return;
     const now = DateTime.now();
     const [next] = planReminders(userData.events, now, policy, 1);
     if (next === undefined) return;

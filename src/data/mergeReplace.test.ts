@@ -133,6 +133,26 @@ describe('mergeUserData', () => {
     expect(maelis.eventName).toBe('Maelis');
   });
 
+  it("keeps an incoming event's own reminder choice, and the live one's where the incoming follows Settings", async () => {
+    const live = store(LIVE);
+    const [corvin, maelis] = live.events;
+    corvin!.reminders = [7];
+    maelis!.reminders = [1];
+    const imported = store({
+      events: [
+        ['Corvin', day('1991-12-14'), ['All']],
+        ['Maelis', day('2007-02-10'), ['All']],
+        ['Pip', day('2010-01-01'), ['All']],
+      ],
+    });
+    imported.events[1]!.reminders = [];
+    imported.events[2]!.reminders = [3];
+    await live.mergeUserData(imported);
+    const choices = Object.fromEntries(live.events.map((e) => [e.eventName, e.reminders]));
+    expect(choices).toEqual({ Corvin: [7], Maelis: [], Pip: [3], 'Tobin & Ressa': undefined });
+    expect(saved().events.find((e) => e.eventName === 'Pip')?.reminders).toEqual([3]);
+  });
+
   it('does not add a name a matching event already holds first', async () => {
     const live = store({ events: [['Ada', day('1990-01-01'), ['Work', 'All']]] });
     const imported = store({ events: [['Ada', day('1990-01-01'), ['Work']]] });

@@ -65,8 +65,12 @@ describe('reading the stored choices', () => {
 
 describe('the plan is made from', () => {
   it.each([
-    ['the choices while on', DEFAULTS, { hour: 9, minute: 0, daysBefore: [0, 7] }],
-    ['no lead days while off', { ...DEFAULTS, on: false }, { hour: 9, minute: 0, daysBefore: [] }],
+    ['the choices while on', DEFAULTS, { hour: 9, minute: 0, daysBefore: [0, 7], on: true }],
+    [
+      'no lead days while off',
+      { ...DEFAULTS, on: false },
+      { hour: 9, minute: 0, daysBefore: [], on: false },
+    ],
   ])('%s', (_, settings, policy) => {
     expect(reminderPolicy(settings)).toEqual(policy);
   });

@@ -2,13 +2,14 @@
 // how far ahead. Kept as a small JSON text in the device's preferences; a
 // stored value that cannot be read falls back, member by member, to the
 // build's defaults, so a bad value never stops the app.
-import { MAX_DAYS_BEFORE, type ReminderPolicy } from './reminders';
+import { cleanLeadDays, isLeadDayList } from './reminderDays';
+import type { ReminderPolicy } from './reminders';
 
 export interface ReminderSettings {
   readonly on: boolean;
   readonly hour: number;
   readonly minute: number;
-  /** Each 0 to MAX_DAYS_BEFORE, ascending, no repeats; may be empty. */
+  /** Each 0 to MAX_DAYS_BEFORE (reminderDays.ts), ascending, no repeats; may be empty. */
   readonly daysBefore: readonly number[];
 }
 
@@ -70,6 +71,7 @@ export function reminderPolicy(settings: ReminderSettings): ReminderPolicy {
     hour: settings.hour,
     minute: settings.minute,
     daysBefore: settings.on ? settings.daysBefore : [],
+    on: settings.on,
   };
 }
 
@@ -85,9 +87,5 @@ function readTime(text: string): { hour: number; minute: number } | undefined {
 
 /** The days sorted and without repeats, or undefined when any is not a whole day in range. */
 function cleanDays(days: readonly unknown[]): number[] | undefined {
-  const valid = days.every(
-    (d) => typeof d === 'number' && Number.isInteger(d) && d >= 0 && d <= MAX_DAYS_BEFORE,
-  );
-  if (!valid) return undefined;
-  return [...new Set(days as number[])].sort((a, b) => a - b);
+  return isLeadDayList(days) ? cleanLeadDays(days) : undefined;
 }

@@ -5,6 +5,7 @@ import {
   MAX_PENDING,
   PLAN_DAYS,
   eventsToday,
+  leadDaysOf,
   planReminders,
   todaysReminders,
   type ReminderPolicy,
@@ -290,7 +291,16 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
     );
     fc.assert(
       fc.property(
-        fc.array(date, { minLength: 1, maxLength: 4 }),
+        fc.array(
+          fc.record({
+            date,
+            // The event's own choice: none (Settings'), off, or its own lead days.
+            own: fc.option(fc.uniqueArray(fc.constantFrom(0, 1, 3, 7, 30), { maxLength: 2 }), {
+              nil: undefined,
+            }),
+          }),
+          { minLength: 1, maxLength: 4 },
+        ),
         fc.oneof(
           // From 2011 to 2040, so Samoa's skipped day and some 29 Februaries fall inside.
           fc.integer({ min: 1_293_000_000_000, max: 2_240_000_000_000 }),
@@ -304,16 +314,22 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
             ),
         ),
         fc.uniqueArray(fc.oneof(fc.constantFrom(0, 1, 7), fc.integer({ min: 0, max: 60 })), {
-          minLength: 1,
+          minLength: 0,
           maxLength: 3,
         }),
         fc.integer({ min: 0, max: 23 }),
         (dates, nowMs, daysBefore, hour) => {
           const now = DateTime.fromEpochMs(nowMs);
-          const events = dates.map(({ y, m, d }, i) => event(`E${i}`, y, m, d));
+          const events = dates.map(({ date: { y, m, d }, own }, i) => {
+            const e = event(`E${i}`, y, m, d);
+            e.reminders = own;
+            return e;
+          });
           const policy = { hour, minute: 0, daysBefore };
           const plan = planReminders(events, now, policy, Infinity);
-          expect(eventsToday(events, now)).toBe(events.filter((e) => e.daysFrom(now) === 0).length);
+          expect(eventsToday(events, now)).toBe(
+            events.filter((e) => e.daysFrom(now) === 0 && e.reminders?.length !== 0).length,
+          );
           // A plan cut short is the same plan's beginning.
           for (const limit of [1, 2]) {
             expect(planReminders(events, now, policy, limit)).toEqual(plan.slice(0, limit));
@@ -326,6 +342,7 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
             expect(r.day - today).toBeLessThan(PLAN_DAYS);
             for (const e of r.events) {
               expect(e.daysFrom(r.at)).toBe(r.daysBefore);
+              expect(leadDaysOf(e, policy)).toContain(r.daysBefore);
               planned.add(`${e.eventName} ${r.day} ${r.daysBefore}`);
             }
           }
@@ -336,7 +353,7 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
             if (at.calendarDayNumber !== today + offset || !at.isAfter(now)) continue;
             for (const e of events) {
               const lead = e.daysFrom(at);
-              if (daysBefore.includes(lead)) {
+              if (leadDaysOf(e, policy).includes(lead)) {
                 expect(planned).toContain(`${e.eventName} ${today + offset} ${lead}`);
               }
             }
@@ -345,6 +362,60 @@ describe.each(ZONES)('every planned day, in %s', (zone) => {
       ),
       runs(40),
     );
+  });
+});
+
+describe("events' own choices", () => {
+  inZone('Europe/Berlin');
+
+  const choices: [string, readonly number[] | undefined][] = [
+    ['Ana', undefined],
+    ['Bo', []],
+    ['Cy', [3]],
+    ['Di', [0, 30]],
+  ];
+  const titles = (policy: ReminderPolicy) => {
+    setNow(2024, 6, 1, 8);
+    const events = choices.map(([name, own]) => {
+      const e = event(name, 1990, 6, 20);
+      e.reminders = own;
+      return e;
+    });
+    return planReminders(events, DateTime.now(), policy).map(
+      (r) => `${r.at.toString().slice(0, 10)} ${r.title}`,
+    );
+  };
+
+  it.each<[string, ReminderPolicy, string[]]>([
+    [
+      'own lead days replace Settings’, off is left out',
+      POLICY,
+      [
+        '2024-06-13 In 7 days: Ana',
+        '2024-06-17 In 3 days: Cy',
+        '2024-06-20 Today: Ana, Di',
+        '2025-05-21 In 30 days: Di',
+      ],
+    ],
+    [
+      'with no lead day ticked in Settings, only the events’ own',
+      { hour: 9, minute: 0, daysBefore: [] },
+      ['2024-06-17 In 3 days: Cy', '2024-06-20 Today: Di', '2025-05-21 In 30 days: Di'],
+    ],
+    ['with reminders off, none', { hour: 9, minute: 0, daysBefore: [], on: false }, []],
+  ])('%s', (_, policy, expected) => {
+    expect(titles(policy)).toEqual(expected);
+  });
+
+  it('leave an event that is off out of the badge and of today’s reminders', () => {
+    setNow(2024, 6, 20, 8);
+    const on = event('Ana', 1990, 6, 20);
+    const off = event('Bo', 1990, 6, 20);
+    off.reminders = [];
+    expect(eventsToday([on, off], DateTime.now())).toBe(1);
+    expect(todaysReminders([on, off], DateTime.now(), POLICY).map((r) => r.body)).toEqual([
+      'Ana turns 34',
+    ]);
   });
 });
 

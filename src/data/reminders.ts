@@ -9,8 +9,23 @@ export interface ReminderPolicy {
   /** The local time of day reminders come at. */
   readonly hour: number;
   readonly minute: number;
-  /** How many days ahead of an event to remind, each 0 to 60; none turns reminders off. */
+  /** How many days ahead of an event to remind, each 0 to 60, for events without a choice of their own. */
   readonly daysBefore: readonly number[];
+  /** False: no reminders at all, whatever the events' own choices (reminders turned off). */
+  readonly on?: boolean;
+}
+
+/** The lead days that hold for the event: its own choice, else the device's. */
+export function leadDaysOf(event: EventToRemember, policy: ReminderPolicy): readonly number[] {
+  if (policy.on === false) return [];
+  return event.reminders ?? policy.daysBefore;
+}
+
+/** Whether any event can be reminded of under the policy. */
+export function remindsAtAll(events: readonly EventToRemember[], policy: ReminderPolicy): boolean {
+  if (policy.on === false) return false;
+  if (policy.daysBefore.length > 0) return events.some((e) => e.reminders?.length !== 0);
+  return events.some((e) => e.reminders !== undefined && e.reminders.length > 0);
 }
 
 export interface Reminder {
@@ -31,8 +46,6 @@ export interface Reminder {
 export const PLAN_DAYS = 365;
 /** At most this many pending at once, the earliest first (iOS keeps 64). */
 export const MAX_PENDING = 60;
-/** The longest lead time. */
-export const MAX_DAYS_BEFORE = 60;
 /** How many days the calendar's guess of a reminder day may be off (29 February, a skipped day). */
 const SETTLE_REACH = 4;
 /** Names shown in one notification before the rest are counted. */
@@ -55,8 +68,7 @@ export function planReminders(
   limit = MAX_PENDING,
   keepToday = false,
 ): Reminder[] {
-  const leads = [...new Set(policy.daysBefore)].sort((a, b) => a - b);
-  if (leads.length === 0 || limit <= 0) return [];
+  if (limit <= 0 || !remindsAtAll(events, policy)) return [];
   const today = now.toLocal();
   const { year, month, day } = today.fields();
   const todayNumber = today.calendarDayNumber;
@@ -72,14 +84,17 @@ export function planReminders(
   // the days that make the plan.
   const zone = localZoneKey();
   const candidates: { guess: number; lead: number; places: number[] }[] = [];
-  for (const places of sameYearlyDate(events, zone)) {
-    const next = guessNext(events[places[0]!]!, zone, year, todayNumber);
-    for (const lead of leads) {
+  const allLeads = new Set<number>();
+  for (const group of sameYearlyDate(events, zone)) {
+    const next = guessNext(events[group[0]!]!, zone, year, todayNumber);
+    for (const [lead, places] of byLeadDay(events, group, policy)) {
+      allLeads.add(lead);
       // This return, or the one after it when this one's lead day has passed.
       const guess = next >= lead ? next - lead : next + 365 - lead;
       if (guess <= PLAN_DAYS + SETTLE_REACH) candidates.push({ guess, lead, places });
     }
   }
+  const leads = [...allLeads].sort((a, b) => a - b);
   candidates.sort((a, b) => a.guess - b.guess);
 
   const todayPassed = !keepToday && !momentOn(0)!.isAfter(now);
@@ -141,6 +156,23 @@ export function planReminders(
   return plan;
 }
 
+/** The group's places by the lead days that hold for each: a group follows Settings, as a rule, whole. */
+function byLeadDay(
+  events: readonly EventToRemember[],
+  group: readonly number[],
+  policy: ReminderPolicy,
+): Map<number, number[]> {
+  const result = new Map<number, number[]>();
+  for (const place of group) {
+    for (const lead of leadDaysOf(events[place]!, policy)) {
+      const places = result.get(lead);
+      if (places === undefined) result.set(lead, [place]);
+      else places.push(place);
+    }
+  }
+  return result;
+}
+
 /**
  * The day within the plan on which the event's countdown reads `lead`,
  * starting from a guess. The guess is off only where the countdown skips or
@@ -194,9 +226,8 @@ export function todaysReminders(
 ): Reminder[] {
   const today = now.toLocal().calendarDayNumber;
   // A day has at most one reminder per lead time, and today's come first.
-  return planReminders(events, now, policy, policy.daysBefore.length, true).filter(
-    (r) => r.day === today,
-  );
+  const leads = new Set(events.flatMap((e) => e.reminders ?? []).concat(policy.daysBefore));
+  return planReminders(events, now, policy, leads.size, true).filter((r) => r.day === today);
 }
 
 /**
@@ -227,7 +258,10 @@ function guessNext(event: EventToRemember, zone: string, year: number, today: nu
   return next < 0 ? dayNumber(year + 1, f.month, f.day) - today : next;
 }
 
-/** How many events return today: the installed web app's badge. */
+/**
+ * How many events return today: the installed web app's badge. An event
+ * whose reminders are off is not counted.
+ */
 export function eventsToday(events: readonly EventToRemember[], now: DateTime): number {
   const zone = localZoneKey();
   const today = now.toLocal();
@@ -239,7 +273,9 @@ export function eventsToday(events: readonly EventToRemember[], now: DateTime): 
     // Only a date the calendar puts within a few days of today can return today.
     const guess = guessNext(first, zone, year, todayNumber);
     if (guess > SETTLE_REACH && guess < 365 - SETTLE_REACH) continue;
-    if (first.daysFrom(now) === 0) count += places.length;
+    if (first.daysFrom(now) === 0) {
+      for (const place of places) if (events[place]!.reminders?.length !== 0) count++;
+    }
   }
   return count;
 }

@@ -255,6 +255,36 @@ describe('reading a document', () => {
     expect(JSON.parse(written)).toEqual(store.toJson());
   });
 
+  it('keeps an event’s own reminder choice after "yearKnown", and reads others as following Settings', () => {
+    const ev = (name: string, own: Record<string, unknown>) => ({
+      eventName: name,
+      eventDate: '1604-03-01T00:00:00.000',
+      categories: ['All'],
+      ...own,
+    });
+    const text = JSON.stringify(
+      document({
+        events: [
+          ev('Ana', { yearKnown: false, reminders: [3, 7], syncId: 'a1' }),
+          ev('Bo', { reminders: [] }),
+          ev('Cy', {}),
+        ],
+      }),
+    );
+    const store = UserData.fromJson(decodeDocument(text));
+    expect(store.events.map((e) => e.reminders)).toEqual([[3, 7], [], undefined]);
+    expect(store.encodeDocument()).toBe(text);
+    expect(JSON.parse(store.encodeDocument())).toEqual(store.toJson());
+
+    // Not a list of whole days from 0 to 60: the event follows Settings, and the member is not written.
+    for (const bad of [[61], [1.5], ['3'], 3, null, {}]) {
+      const odd = JSON.stringify(document({ events: [ev('Di', { reminders: bad })] }));
+      const read = UserData.fromJson(decodeDocument(odd));
+      expect(read.events[0]!.reminders).toBeUndefined();
+      expect(read.encodeDocument()).toBe(odd.replace(`,"reminders":${JSON.stringify(bad)}`, ''));
+    }
+  });
+
   it.each([
     [
       'jsonVersion "2.0"',

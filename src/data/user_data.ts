@@ -21,6 +21,7 @@ import {
 } from './document';
 import { MatchIndex } from './matchIndex';
 import { Observable, type Listener } from './observable';
+import { cleanLeadDays, isLeadDayList, sameDays } from './reminderDays';
 import { SORT_OLDEST, orderComparators, sortByOrder, type Comparator } from './orders';
 import { todayMidnight, todayOf, type Today } from './today';
 
@@ -50,6 +51,7 @@ export class EventToRemember extends Observable {
   private _eventDate: DateTime;
   private readonly _categories: string[];
   private _yearKnown = true;
+  private _reminders: readonly number[] | undefined;
   private _syncId: string | undefined;
 
   constructor(eventDate: DateTime, eventName: string, categories: readonly string[]) {
@@ -93,6 +95,18 @@ export class EventToRemember extends Observable {
   }
   set yearKnown(value: boolean) {
     this._yearKnown = value;
+    this.changed();
+  }
+
+  /**
+   * The event's own reminder lead days, replacing the device's choice for it:
+   * undefined follows Settings, an empty list turns its reminders off.
+   */
+  get reminders(): readonly number[] | undefined {
+    return this._reminders;
+  }
+  set reminders(value: readonly number[] | undefined) {
+    this._reminders = value === undefined ? undefined : cleanLeadDays(value);
     this.changed();
   }
 
@@ -256,6 +270,7 @@ export class EventToRemember extends Observable {
   /** Our members, after the stated ones, and only where they say something. */
   private withOwnMembers(json: EventJson): EventJson {
     if (!this._yearKnown) json.yearKnown = false;
+    if (this._reminders !== undefined) json.reminders = [...this._reminders];
     if (this._syncId !== undefined) json.syncId = this._syncId;
     return json;
   }
@@ -285,6 +300,9 @@ export class EventToRemember extends Observable {
     if (!name.includes("'")) event._documentName = name;
     // Only false means anything: older documents, and other readers' values, mean a known year.
     if (member(object, 'yearKnown') === false) event._yearKnown = false;
+    const reminders = member(object, 'reminders');
+    // A list this app cannot read follows Settings, as an older document does.
+    if (isLeadDayList(reminders)) event._reminders = cleanLeadDays(reminders);
     const syncId = member(object, 'syncId');
     if (typeof syncId === 'string' && syncId !== '') event._syncId = syncId;
     return event;
@@ -730,6 +748,10 @@ export class UserData extends Observable {
         index.add(event);
       } else {
         for (const name of [...event.categories]) match.addCategory(name);
+        // The incoming event's own reminder choice is kept; one that follows Settings changes nothing.
+        if (event.reminders !== undefined && !sameDays(match.reminders, event.reminders)) {
+          match.reminders = event.reminders;
+        }
       }
     }
     // Sorted as setSortAtStartup sorts, without its own save: one merge, one save.

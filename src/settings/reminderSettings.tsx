@@ -4,18 +4,14 @@
 import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
 
 import { useNotificationAccess, type NotificationAccess } from '../app/notificationPermission';
+import { useStoreFollowing } from '../app/userDataContext';
 import { reminderSettings } from '../app/reminders';
+import { leadDayText } from '../data/reminderDays';
 import { LEAD_DAY_CHOICES, type ReminderSettings } from '../data/reminderSettings';
 import { timeShown, useTimePickerDialog } from '../datePicker/timePickerDialog';
 import { PlainSwitch } from '../ui/plainSwitch';
 import { useDeviceSetting } from '../ui/useDeviceSetting';
 import './reminderSettings.css';
-
-/** "On the day", "1 day before", "7 days before". */
-export function leadDayText(days: number): string {
-  if (days === 0) return 'On the day';
-  return days === 1 ? '1 day before' : `${days} days before`;
-}
 
 const WEB_DENIED =
   'Notifications are blocked for Annivo in this browser.  To allow them, open the site settings ' +
@@ -26,6 +22,7 @@ export function RemindersSection() {
   const settings = useDeviceSetting(reminderSettings);
   const access = useNotificationAccess();
   const [pickTime, timePicker] = useTimePickerDialog();
+  const ownChoices = useStoreFollowing().events.filter((e) => e.reminders !== undefined).length;
 
   const change = (patch: Partial<ReminderSettings>) =>
     void reminderSettings.set({ ...reminderSettings.value, ...patch });
@@ -85,6 +82,13 @@ export function RemindersSection() {
       {settings.on && settings.daysBefore.length === 0 && (
         <p className="reminder-settings-note" role="status">
           Choose at least one day to be reminded on.
+        </p>
+      )}
+      {ownChoices > 0 && (
+        <p className="reminder-settings-note reminder-settings-own">
+          {ownChoices === 1
+            ? '1 event has a reminder choice of its own, made on its edit screen; these days do not apply to it.'
+            : `${ownChoices} events have reminder choices of their own, made on their edit screens; these days do not apply to them.`}
         </p>
       )}
       {timePicker}

@@ -48,7 +48,7 @@ async function showTodaysReminders(
 ): Promise<void> {
   // The user's choices on this device, as the page last set them; else the build's.
   const policy = (await readReminderPolicy().catch(() => undefined)) ?? buildPolicy;
-  if (policy.daysBefore.length === 0) return;
+  if (policy.on === false) return;
   const text = await readDataFile();
   if (text === null) return;
   let events;

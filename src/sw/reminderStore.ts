@@ -79,7 +79,12 @@ export async function saveReminderPolicy(policy: ReminderPolicy): Promise<void> 
   try {
     const tx = db.transaction(SETTINGS_STORE, 'readwrite');
     tx.objectStore(SETTINGS_STORE).put(
-      { hour: policy.hour, minute: policy.minute, daysBefore: [...policy.daysBefore] },
+      {
+        hour: policy.hour,
+        minute: policy.minute,
+        daysBefore: [...policy.daysBefore],
+        on: policy.on !== false,
+      },
       POLICY_KEY,
     );
     await done(tx);
@@ -95,11 +100,13 @@ export async function readReminderPolicy(): Promise<ReminderPolicy | undefined> 
     const stored = (await request(
       db.transaction(SETTINGS_STORE, 'readonly').objectStore(SETTINGS_STORE).get(POLICY_KEY),
     )) as Partial<ReminderPolicy> | undefined;
-    const { hour, minute, daysBefore } = stored ?? {};
+    const { hour, minute, daysBefore, on } = stored ?? {};
     if (typeof hour !== 'number' || typeof minute !== 'number' || !Array.isArray(daysBefore)) {
       return undefined;
     }
-    return { hour, minute, daysBefore: daysBefore.filter((d) => typeof d === 'number') };
+    const days = daysBefore.filter((d) => typeof d === 'number');
+    // Kept before events had choices of their own: no lead days meant off.
+    return { hour, minute, daysBefore: days, on: typeof on === 'boolean' ? on : days.length > 0 };
   } finally {
     db.close();
   }

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { DateTime } from '../data/dateTime';
+import { EventToRemember } from '../data/user_data';
 import {
+  eventBody,
+  eventFromBody,
   mergeProfiles,
   profileAfter,
   readBody,
   winningEvent,
+  writeBodyInto,
   type EventBody,
   type ProfileBody,
 } from './documents';
@@ -77,6 +82,10 @@ describe('reading a deciphered body', () => {
     ],
     ['an event whose stamp is text', JSON.stringify({ ...event('A', 1, 'a'), modified: '1' })],
     [
+      'an event whose reminder days are no days',
+      JSON.stringify({ ...event('A', 1, 'a'), reminders: ['7'] }),
+    ],
+    [
       'a profile whose categories are names only',
       '{"kind":"profile","userIdentifier":"A","identifierStamp":{"modified":1,"device":"a"},"categories":["All"]}',
     ],
@@ -90,5 +99,24 @@ describe('reading a deciphered body', () => {
     ]);
     expect(readBody(JSON.stringify(profile))).toEqual(profile);
     expect(readBody(JSON.stringify(event('A', 1, 'a')))).toEqual(event('A', 1, 'a'));
+  });
+});
+
+describe("an event's own reminder choice", () => {
+  it('travels in its body, and a body without it brings the event back to Settings', () => {
+    const stamp = { modified: 1, device: 'a' };
+    const own = new EventToRemember(DateTime.local(1990, 6, 20), 'Ana', []);
+    own.reminders = [3];
+    const body = readBody(JSON.stringify(eventBody(own, stamp))) as EventBody;
+    expect(eventFromBody('x', body).reminders).toEqual([3]);
+
+    const other = new EventToRemember(DateTime.local(1990, 6, 20), 'Ana', []);
+    expect(writeBodyInto(other, body)).toBe(true);
+    expect(other.reminders).toEqual([3]);
+    expect(writeBodyInto(other, body)).toBe(false);
+    expect(
+      writeBodyInto(other, eventBody(new EventToRemember(other.eventDate, 'Ana', []), stamp)),
+    ).toBe(true);
+    expect(other.reminders).toBeUndefined();
   });
 });

@@ -4,6 +4,7 @@
 // the category shown and the order chosen stay on each device.
 import { DateTime } from '../data/dateTime';
 import { isPlainObject, isStringArray } from '../data/document';
+import { isLeadDayList, sameDays } from '../data/reminderDays';
 import { EventToRemember } from '../data/user_data';
 
 /** The id of the document of the categories and the identifier. */
@@ -24,6 +25,8 @@ export interface EventBody extends Stamp {
   eventDate: string;
   categories: string[];
   yearKnown?: false;
+  /** The event's own reminder lead days, only where it does not follow Settings. */
+  reminders?: number[];
 }
 
 export interface CategoryEntry {
@@ -60,6 +63,7 @@ export function eventBody(event: EventToRemember, stamp: Stamp): EventBody {
     device: stamp.device,
   };
   if (!event.yearKnown) body.yearKnown = false;
+  if (event.reminders !== undefined) body.reminders = [...event.reminders];
   return body;
 }
 
@@ -69,6 +73,7 @@ export function eventHolds(event: EventToRemember, body: EventBody): boolean {
     event.eventName === body.eventName &&
     event.eventDate.toIso8601String() === body.eventDate &&
     event.yearKnown === (body.yearKnown !== false) &&
+    sameDays(event.reminders, body.reminders) &&
     sameList(event.categories, body.categories)
   );
 }
@@ -81,6 +86,7 @@ export function eventFromBody(id: string, body: EventBody): EventToRemember {
     body.categories,
   );
   if (body.yearKnown === false) event.yearKnown = false;
+  if (body.reminders !== undefined) event.reminders = body.reminders;
   event.syncId = id;
   return event;
 }
@@ -93,6 +99,7 @@ export function writeBodyInto(event: EventToRemember, body: EventBody): boolean 
   if (!date.equals(event.eventDate)) event.eventDate = date;
   const yearKnown = body.yearKnown !== false;
   if (event.yearKnown !== yearKnown) event.yearKnown = yearKnown;
+  if (!sameDays(event.reminders, body.reminders)) event.reminders = body.reminders;
   if (!sameList(event.categories, body.categories)) event.categories = body.categories;
   return true;
 }
@@ -112,7 +119,8 @@ export function readBody(text: string): Body | null {
       typeof value.eventDate === 'string' &&
       isStringArray(value.categories) &&
       isStamp(value) &&
-      (value.yearKnown === undefined || value.yearKnown === false);
+      (value.yearKnown === undefined || value.yearKnown === false) &&
+      (value.reminders === undefined || isLeadDayList(value.reminders));
     if (!ok) return null;
     try {
       DateTime.parse(value.eventDate as string);

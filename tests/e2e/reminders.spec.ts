@@ -154,7 +154,7 @@ test.describe('the daily background sync', () => {
             }),
         ),
       )
-      .toEqual({ hour: 20, minute: 0, daysBefore: [1] });
+      .toEqual({ hour: 20, minute: 0, daysBefore: [1], on: true });
 
     await (
       await wakeUp(page, context)
