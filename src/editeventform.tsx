@@ -35,6 +35,7 @@ const FIRST_DAY: CalendarDay = { year: 0, month: 1, day: 1 };
 const LAST_DAY: CalendarDay = { year: 2125, month: 12, day: 31 };
 
 const EMPTY_NAME_MESSAGE = 'Please enter a name for the event.';
+const NO_YEAR_MESSAGE = 'Choose the year, or switch "Year unknown" on.';
 const SHARE_FAILED = 'share failed';
 
 /**
@@ -61,8 +62,8 @@ function writeEvent(
 
 /**
  * The working date of an event without a year: its day in this year, or for
- * 29 February in the last leap year, so the picker shows a real calendar and
- * turning "Year unknown" off gives a year to start from.
+ * 29 February in the last leap year, so the picker shows a real calendar.
+ * That year is only shown in the picker; it is never saved unless chosen.
  */
 function workingDateOf(event: EventToRemember): DateTime {
   const date = event.eventDate;
@@ -95,20 +96,54 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
   const [name, setName] = useState(() => event.eventName);
   const [date, setDate] = useState(() => workingDateOf(event));
   const [yearKnown, setYearKnown] = useState(() => event.yearKnown);
+  // Whether the working date's year was given (the event's own, or chosen here).
+  const [yearGiven, setYearGiven] = useState(() => event.yearKnown);
+  // The year given before "Year unknown" was switched on here: offered when it goes off again.
+  const [yearBefore, setYearBefore] = useState(() =>
+    event.yearKnown ? event.eventDate.fields().year : undefined,
+  );
+  const [yearError, setYearError] = useState(false);
   const [selected, setSelected] = useState<readonly string[]>(() => [...event.categories]);
   const [nameError, setNameError] = useState(false);
   const [reminders, setReminders] = useState(() => event.reminders);
   const saving = useRef(false);
   const [pickDate, datePicker] = useDatePickerDialog();
 
-  const selectDate = async () => {
+  // With the year unknown the picker chooses only the day and month; otherwise
+  // it asks for the year while none has been given.
+  const selectDate = async (withYear: boolean, yearMissing: boolean) => {
     const day = await pickDate({
       initialDate: calendarDayOf(date),
       firstDate: FIRST_DAY,
       lastDate: LAST_DAY,
+      yearMissing,
     });
-    if (day !== undefined) setDate(DateTime.local(day.year, day.month, day.day));
+    if (day === undefined) return;
+    setDate(DateTime.local(day.year, day.month, day.day));
+    if (withYear) {
+      setYearGiven(true);
+      setYearError(false);
+    }
   };
+
+  // Turning the year back on never makes one up: the year had before, or the picker asks.
+  const switchYearUnknown = (on: boolean) => {
+    setYearKnown(!on);
+    setYearError(false);
+    if (on) {
+      if (yearGiven) setYearBefore(date.fields().year);
+      return;
+    }
+    const { month, day } = date.fields();
+    if (yearBefore !== undefined && day <= daysInMonth(yearBefore, month)) {
+      setDate(DateTime.local(yearBefore, month, day));
+      setYearGiven(true);
+    } else {
+      setYearGiven(false);
+      void selectDate(true, true);
+    }
+  };
+  const withYear = yearKnown && yearGiven;
 
   const toggleCategory = (category: string, ticked: boolean) => {
     setSelected((list) =>
@@ -128,6 +163,11 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
       return;
     }
     setNameError(false);
+    if (yearKnown && !yearGiven) {
+      setYearError(true);
+      void selectDate(true, true);
+      return;
+    }
     saving.current = true;
     const saved = savedDate(event, date, yearKnown);
     writeEvent(event, userData.categories, name, saved, yearKnown, selected);
@@ -139,8 +179,8 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
 
   // Shares what the screen shows, saved or not; a failure is told, as the user expects it gone.
   const share = async () => {
-    const shown = new EventToRemember(savedDate(event, date, yearKnown), name, selected);
-    shown.yearKnown = yearKnown;
+    const shown = new EventToRemember(savedDate(event, date, withYear), name, selected);
+    shown.yearKnown = withYear;
     try {
       await shareWithFile(eventShare(shown));
       clearNotice(SHARE_FAILED);
@@ -170,15 +210,35 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
           />
           <div className="edit-event-date-line">
             <span className="edit-event-date">
-              {yearKnown ? formatMMddyyyy(date) : formatMMdd(date)}
+              {withYear ? (
+                formatMMddyyyy(date)
+              ) : yearKnown ? (
+                <>
+                  {formatMMdd(date)}
+                  <span className="edit-event-year-missing" aria-hidden="true">
+                    -yyyy
+                  </span>
+                  <span className="visually-hidden">, year not given</span>
+                </>
+              ) : (
+                formatMMdd(date)
+              )}
             </span>
-            <IonButton onClick={() => void selectDate()}>Select Date</IonButton>
+            <IonButton onClick={() => void selectDate(yearKnown, yearKnown && !yearGiven)}>
+              Select Date
+            </IonButton>
           </div>
+          {yearError && (
+            <div className="edit-event-year-error" role="alert">
+              {NO_YEAR_MESSAGE}
+            </div>
+          )}
           <IonItem lines="none" className="edit-event-year-unknown">
             <PlainSwitch
               label="Year unknown"
+              note={yearKnown ? undefined : 'The year is not kept'}
               checked={!yearKnown}
-              onChange={(on) => setYearKnown(!on)}
+              onChange={switchYearUnknown}
             />
           </IonItem>
           {userData.categories.length > 1 && (

@@ -141,3 +141,8 @@ export function dayHeadlineText(day: CalendarDay): string {
   const month = MONTH_NAMES[day.month - 1]!.slice(0, 3);
   return `${weekday}, ${month} ${day.day}, ${yearText(day.year)}`;
 }
+
+/** "Jan 1": the headline while the year is not given (the weekday depends on it). */
+export function monthDayHeadlineText(day: CalendarDay): string {
+  return `${MONTH_NAMES[day.month - 1]!.slice(0, 3)} ${day.day}`;
+}

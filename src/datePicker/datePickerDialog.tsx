@@ -30,6 +30,8 @@ import {
   clampDay,
   dayAccessibleName,
   dayHeadlineText,
+  monthDayHeadlineText,
+  MONTH_NAMES,
   isSameDay,
   isWithin,
   monthWeeks,
@@ -52,6 +54,12 @@ export interface DatePickerOptions {
   initialDate: CalendarDay;
   firstDate: CalendarDay;
   lastDate: CalendarDay;
+  /**
+   * The initial day's year is not known: the picker opens on its year list
+   * with no year chosen, the typed entry waits for the year, and "OK" waits
+   * until a year is given.
+   */
+  yearMissing?: boolean;
 }
 
 /** The columns of the year list; the arrow keys move by rows of this many. */
@@ -78,7 +86,8 @@ function DatePickerContent({
   const [selected, setSelected] = useState(() => clampDay(options.initialDate, first, last));
   // The day that holds the keyboard focus in the grid; its month is the one shown.
   const [focused, setFocused] = useState(selected);
-  const [mode, setMode] = useState<'day' | 'year'>('day');
+  const [yearGiven, setYearGiven] = useState(!options.yearMissing);
+  const [mode, setMode] = useState<'day' | 'year'>(yearGiven ? 'day' : 'year');
   // The calendar, or a text field taking the day as MM-dd-yyyy.
   const [entry, setEntry] = useState<'calendar' | 'text'>('calendar');
   const [typed, setTyped] = useState('');
@@ -100,6 +109,7 @@ function DatePickerContent({
 
   const chooseDay = (day: CalendarDay) => {
     setSelected(day);
+    setYearGiven(true);
     setFocused(day);
   };
 
@@ -114,6 +124,7 @@ function DatePickerContent({
   const chooseYear = (year: number) => {
     const day = clampDay(withYear(selected, year), first, last);
     setSelected(day);
+    setYearGiven(true);
     moveFocus.current = true;
     setFocused(day);
     setMode('day');
@@ -128,7 +139,12 @@ function DatePickerContent({
   };
 
   const confirm = () => {
-    if (entry === 'calendar') return onConfirm(selected);
+    if (entry === 'calendar') {
+      if (yearGiven) return onConfirm(selected);
+      // Still no year: back to the year list, the focus on it.
+      moveFocus.current = true;
+      return setMode('year');
+    }
     const read = readTypedDate(typed, first, last);
     if (read.kind === 'day') onConfirm(read.day);
     else setTypedError(read.kind === 'error' ? read.message : FORMAT_MESSAGE);
@@ -136,7 +152,7 @@ function DatePickerContent({
 
   const switchEntry = () => {
     if (entry === 'calendar') {
-      setTyped(typedText(selected));
+      setTyped(yearGiven ? typedText(selected) : typedText(selected).slice(0, 6));
       setTypedError(undefined);
       setEntry('text');
     } else {
@@ -159,18 +175,22 @@ function DatePickerContent({
     focusDay(next);
   };
 
-  const monthLabel = monthYearText(focused.year, focused.month);
+  // No year is suggested before one is given.
+  const monthLabel =
+    yearGiven || mode === 'day'
+      ? monthYearText(focused.year, focused.month)
+      : MONTH_NAMES[focused.month - 1]!;
   const switchLabel = entry === 'calendar' ? 'Switch to text input' : 'Switch to calendar';
 
   return (
     <div className="date-picker">
       <div className="date-picker-header">
         <div className="date-picker-title" aria-hidden="true">
-          {entry === 'calendar' ? 'Select date' : 'Enter date'}
+          {entry === 'text' ? 'Enter date' : yearGiven ? 'Select date' : 'Select year'}
         </div>
         <div className="date-picker-headline-row">
           <div className="date-picker-headline" aria-live="polite">
-            {dayHeadlineText(selected)}
+            {yearGiven ? dayHeadlineText(selected) : monthDayHeadlineText(selected)}
           </div>
           <IonButton
             fill="clear"
@@ -252,7 +272,7 @@ function DatePickerContent({
                 <YearList
                   firstYear={first.year}
                   lastYear={last.year}
-                  selectedYear={selected.year}
+                  selectedYear={yearGiven ? selected.year : undefined}
                   shownYear={focused.year}
                   onChoose={chooseYear}
                 />
@@ -377,7 +397,8 @@ function YearList({
 }: {
   firstYear: number;
   lastYear: number;
-  selectedYear: number;
+  /** Undefined while no year is given. */
+  selectedYear: number | undefined;
   /** The year of the month shown: the list opens there, with the focus on it. */
   shownYear: number;
   onChoose: (year: number) => void;
@@ -395,9 +416,20 @@ function YearList({
   });
   const typed = useRef({ text: '', at: 0 });
 
-  // The year shown opens in the middle of the list.
+  // The year shown opens in the middle of the list; a picker that opens on
+  // its year list is not laid out yet, so the list waits until it has a size.
   useLayoutEffect(() => {
-    if (list.current) list.current.scrollTop = view.top;
+    const box = list.current;
+    if (!box) return;
+    box.scrollTop = view.top;
+    if (box.clientHeight > 0) return;
+    const sized = new ResizeObserver(() => {
+      if (box.clientHeight === 0) return;
+      sized.disconnect();
+      box.scrollTop = view.top;
+    });
+    sized.observe(box);
+    return () => sized.disconnect();
     // Only once, on opening; later the user or the keyboard scrolls.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

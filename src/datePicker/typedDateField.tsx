@@ -16,6 +16,12 @@ export function TypedDateField({
   onEnter: () => void;
 }) {
   const field = useRef<HTMLIonInputElement>(null);
+  // What the field held before the last input: keys typed fast can come before
+  // the screen has been drawn again with the text of the one before.
+  const shown = useRef(text);
+  useEffect(() => {
+    shown.current = text;
+  }, [text]);
 
   // The field takes the focus when the picker switches to it.
   useEffect(() => {
@@ -44,7 +50,8 @@ export function TypedDateField({
       spellcheck={false}
       maxlength={10}
       onIonInput={(event) => {
-        const next = withTypedHyphens(text, event.detail.value ?? '');
+        const next = withTypedHyphens(shown.current, event.detail.value ?? '');
+        shown.current = next;
         // The element shows what was typed; it must show the hyphens put in as well.
         if (event.target.value !== next) event.target.value = next;
         onText(next);

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { UserDataJson } from '../../src/data/document';
 import { MONTH_NAMES } from '../../src/datePicker/datePickerCalendar';
-import { screenShown, startWithDataFile, visiblePage } from './helpers';
+import { opened, screenShown, startWithDataFile, visiblePage } from './helpers';
 import { rows } from './home';
 
 export { visiblePage };
@@ -43,6 +43,7 @@ export async function openDatePicker(editor: Locator): Promise<Locator> {
   await editor.getByRole('button', { name: 'Select Date' }).click();
   const picker = datePicker(editor.page());
   await expect(picker.getByRole('grid')).toBeVisible();
+  await opened(picker);
   return picker;
 }
 

@@ -3,10 +3,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
-import { openEditor, pickDate, reopenEditor } from './editor';
+import { datePicker, nameField, openEditor, pickDate, reopenEditor } from './editor';
 import { readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
 import { launchWithFile } from './importExport';
-import { alert, choose, orderField, rowNumbers, rowTitles, rows, waitForDoc } from './home';
+import {
+  alert,
+  choose,
+  openFromMenu,
+  orderField,
+  rowNumbers,
+  rowOf,
+  rowTitles,
+  rows,
+  waitForDoc,
+} from './home';
 
 test.beforeEach(async ({ page }) => {
   // A common year, so the year-less 29 February comes back on 1 March.
@@ -140,7 +150,7 @@ test('"Year unknown" drops the year on saving, and turning it off gives one back
   // Saved, an event takes its place in the order shown: a year-less one after the dated ones.
   const named = (d: { events: EventJson[] }, name: string) =>
     d.events.find((e) => e.eventName === name)!;
-  let saved = await waitForDoc(
+  const saved = await waitForDoc(
     () => readDoc(page),
     (d) => named(d, 'Corvin').eventDate.startsWith('1604'),
   );
@@ -151,25 +161,96 @@ test('"Year unknown" drops the year on saving, and turning it off gives one back
   });
   await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Ana', 'Leap', 'Corvin']);
   await expect(rows(page).last().locator('.event-row-date')).toHaveText('12-01');
+});
 
-  // A year-less 29 February opens on the last leap year's; off, that year is the date's.
-  const again = await reopenEditor(page, 2);
-  await expect(again.getByRole('switch', { name: 'Year unknown' })).toBeChecked();
-  await expect(again.locator('.edit-event-date')).toHaveText('02-29');
-  await again.getByRole('switch', { name: 'Year unknown' }).click();
-  await expect(again.locator('.edit-event-date')).toHaveText('02-29-2024');
-  await again.getByRole('button', { name: 'Save' }).click();
-  saved = await waitForDoc(
+test('turning "Year unknown" off asks for the year and never makes one up', async ({ page }) => {
+  const named = (d: { events: EventJson[] }, name: string) =>
+    d.events.find((e) => e.eventName === name)!;
+  const maelis = doc.events[2]!;
+  let editor = await openEditor(page, doc, 2);
+  const toggle = () => editor.getByRole('switch', { name: 'Year unknown' });
+  const dateLine = () => editor.locator('.edit-event-date');
+  const note = editor.getByText('The year is not kept');
+  await expect(note).toBeHidden();
+  await toggle().click();
+  await expect(toggle()).toHaveAccessibleDescription('The year is not kept');
+  await expect(dateLine()).toHaveText('02-10');
+  // While the screen is open the year is kept to be offered again.
+  await toggle().click();
+  await expect(dateLine()).toHaveText('02-10-2007');
+  await expect(note).toBeHidden();
+  await toggle().click();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await waitForDoc(
     () => readDoc(page),
-    (d) => named(d, 'Leap').yearKnown === undefined,
+    (d) => named(d, 'Maelis').yearKnown === false,
   );
-  expect(named(saved, 'Leap')).toEqual({
-    ...doc.events[1],
-    eventDate: '2024-02-29T00:00:00.000',
-    yearKnown: undefined,
-  });
-  await expect.poll(() => rowTitles(page)).toEqual(['Maelis', 'Leap', 'Ana', 'Corvin']);
-  expect(Object.keys(named(saved, 'Leap'))).toEqual(['eventName', 'eventDate', 'categories']);
+  expect(named(await readDoc(page), 'Maelis').eventDate).toBe('1604-02-10T00:00:00.000');
+
+  // Saved without its year, the year is gone: turning it back on asks for one.
+  editor = await reopenEditor(page, (await rowTitles(page)).indexOf('Maelis'));
+  await toggle().click();
+  const picker = datePicker(page);
+  await expect(picker.getByRole('radiogroup', { name: 'Year' })).toBeVisible();
+  await expect(picker.locator('.date-picker-title')).toHaveText('Select year');
+  await expect(picker.locator('.date-picker-headline')).toHaveText('Feb 10');
+  await expect(picker.getByRole('radio', { checked: true })).toHaveCount(0);
+  // "OK" waits for the year, and so does the typed entry.
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(picker.getByRole('radiogroup', { name: 'Year' })).toBeVisible();
+  await picker.getByRole('button', { name: 'Switch to text input' }).click();
+  await expect(picker.locator('input')).toHaveValue('02-10-');
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(picker.getByText('Type the date as MM-dd-yyyy')).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
+  await expect(dateLine()).toHaveText('02-10-yyyy, year not given');
+
+  // "Save" waits too: it says why and asks again; nothing is written.
+  const before = await readDoc(page);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor.getByRole('alert')).toHaveText(
+    'Choose the year, or switch "Year unknown" on.',
+  );
+  await expect(picker.getByRole('radiogroup', { name: 'Year' })).toBeVisible();
+  await page.keyboard.type('2007');
+  await picker.getByRole('radio', { name: '2007', exact: true }).click();
+  await expect(picker.locator('.date-picker-headline')).toHaveText('Sat, Feb 10, 2007');
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(picker).toBeHidden();
+  await expect(dateLine()).toHaveText('02-10-2007');
+  await expect(editor.getByRole('alert')).toHaveCount(0);
+  expect(await readDoc(page)).toEqual(before);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  const saved = await waitForDoc(
+    () => readDoc(page),
+    (d) => named(d, 'Maelis').yearKnown === undefined,
+  );
+  expect(named(saved, 'Maelis')).toEqual(maelis);
+  await expect(rowOf(page, 'Maelis').locator('.event-row-number')).toHaveText('17');
+});
+
+test('a new year-less event switched back to a year never shows an age of -1', async ({ page }) => {
+  await openFromMenu(page, 'Add Event', 'Edit Event', doc);
+  const editor = visiblePage(page);
+  await nameField(editor).fill('Pip');
+  await editor.getByRole('switch', { name: 'Year unknown' }).click();
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(rowOf(page, 'Pip').locator('.event-row-number')).toHaveText('–');
+  const again = await reopenEditor(page, (await rowTitles(page)).indexOf('Pip'));
+  await again.getByRole('switch', { name: 'Year unknown' }).click();
+  const picker = datePicker(page);
+  await picker.getByRole('button', { name: 'Switch to text input' }).click();
+  await expect(picker.locator('input')).toHaveValue('02-01-');
+  await picker.locator('input').pressSequentially('2019');
+  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(again.locator('.edit-event-date')).toHaveText('02-01-2019');
+  await again.getByRole('button', { name: 'Save' }).click();
+  await choose(page, orderField(page), 'Countdown (days)');
+  await expect(rowOf(page, 'Pip').locator('.event-row-name')).toHaveText('Pip (6)');
+  const pip = (await readDoc(page)).events.find((e) => e.eventName === 'Pip')!;
+  expect(pip.eventDate).toBe('2019-02-01T00:00:00.000');
+  expect(pip.yearKnown).toBeUndefined();
 });
 
 /**
