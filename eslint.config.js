@@ -3,6 +3,7 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noImportCycle } from './scripts/eslintNoImportCycle.js';
 
 const DATA_LAYER_BANS = [
   { group: ['react', 'react-*', 'react/*'], message: 'src/data imports no React.' },
@@ -37,13 +38,18 @@ export default tseslint.config(
       sourceType: 'module',
       globals: { ...globals.browser, ...globals.node },
     },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: {
+      'react-hooks': reactHooks,
+      'import-x': importX,
+      annivo: { rules: { 'no-import-cycle': noImportCycle } },
+    },
     settings: {
       'import-x/resolver': { typescript: true, node: true },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'import-x/no-cycle': 'error',
+      // Not import-x/no-cycle: it passes circles through type-only imports.
+      'annivo/no-import-cycle': 'error',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },

@@ -21,7 +21,7 @@ import './myBannerAdWidget.css';
 import { config } from './config/config';
 import { UserData, installDataFiles, installPauseBeforeSave } from './data/user_data';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { adsService } from './platform/ads';
+import { adsService } from './platform/adsService';
 import { CapacitorClipboard } from './platform/capacitorClipboard';
 import { CapacitorFiles } from './platform/capacitorFiles';
 import { initializeFirebase } from './platform/firebaseCore';
@@ -34,11 +34,13 @@ import { tellSaveFailures } from './app/saveNotice';
 import { ownDataFile } from './app/windowOwnership';
 import { stopSync } from './app/sync';
 import { routes } from './app/routes';
-import { ionicApp, ionicAppNeeds } from './app/ionicApp';
+import { installHomePage, ionicApp, ionicAppNeeds } from './app/ionicApp';
 import { startAfterStart } from './app/afterStart';
 
 async function main(): Promise<void> {
-  const homePage = import('./home/homePage');
+  const loadHomePage = () => import('./home/homePage');
+  const homePage = loadHomePage();
+  installHomePage(loadHomePage);
   // 1. The platform bindings, before anything may use them. The clipboard's
   // (its module holds the backup cipher) is in place before the screens that
   // use it can open: the rest of the app starts only once it is.

@@ -15,10 +15,8 @@ import { createRoot } from 'react-dom/client';
 import { Navigate, Route } from 'react-router-dom';
 
 import type { UserData } from './data/user_data';
-import { homePagePlaced, placeHomePage } from './home/homePage';
-import { useAlert } from './ui/dialogs';
+import { useAlert, type ShowAlert } from './ui/dialogs';
 import { ExitOnBackAtHome } from './app/exitOnBackAtHome';
-import type { IonicApp } from './app/ionicApp';
 import { removeLaunchScreen } from './app/launchScreen';
 import { preloadWhenIdle } from './app/lazyScreen';
 import {
@@ -35,20 +33,38 @@ import { UserDataProvider, useStoreNotFollowing } from './app/userDataContext';
 
 setupIonicReact({ mode: 'md' });
 
+/** What the home page (drawn first, on its own) and the rest of start-up ask of the app. */
+export interface IonicApp {
+  /** Opens the screen at this address over the current one. */
+  open(link: string): void;
+  /** Back to the home page from any screen over it. */
+  openHome(): void;
+  /** Ionic's message dialog. */
+  showAlert: ShowAlert;
+}
+
+/** What the app needs of the home page module: it is handed in, since that module loads the app. */
+export interface HomePageHooks {
+  /** Puts the home page into the page the router keeps for it, each time that page comes into view. */
+  placeHomePage(page: HTMLElement, userData: UserData): void;
+  /** Resolves once the home page stands in the app's page. */
+  homePagePlaced(): Promise<void>;
+}
+
 /**
  * Draws the app beneath the home page, which it then takes in; resolves once
  * it takes input (with the home page in its place when the app opened on it).
  */
-export async function startApp(userData: UserData): Promise<IonicApp> {
+export async function startApp(userData: UserData, homePage: HomePageHooks): Promise<IonicApp> {
   const app = await new Promise<IonicApp>((ready) => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <MyApp userData={userData} onReady={ready} />
+        <MyApp userData={userData} homePage={homePage} onReady={ready} />
       </StrictMode>,
     );
   });
   removeLaunchScreen();
-  await homePagePlaced();
+  await homePage.homePagePlaced();
   // The other screens, one after another, so that each opens at once.
   preloadWhenIdle(SCREENS);
   return app;
@@ -56,9 +72,11 @@ export async function startApp(userData: UserData): Promise<IonicApp> {
 
 export function MyApp({
   userData,
+  homePage,
   onReady,
 }: {
   userData: UserData;
+  homePage: HomePageHooks;
   onReady: (app: IonicApp) => void;
 }) {
   useEffect(() => {
@@ -72,7 +90,7 @@ export function MyApp({
           <ExitOnBackAtHome />
           <AppControls onReady={onReady} />
           <IonRouterOutlet>
-            <Route path={routes.home.pattern} element={<HomeRoute />} />
+            <Route path={routes.home.pattern} element={<HomeRoute homePage={homePage} />} />
             <Route path={routes.edit.pattern} element={<EditRoute />} />
             <Route path={routes.categories.pattern} element={<ManageCategoriesForm />} />
             <Route path={routes.importExport.pattern} element={<ImportExportForm />} />
@@ -116,11 +134,11 @@ function AppControls({ onReady }: { onReady: (app: IonicApp) => void }) {
 }
 
 /** The home page's place in the stack: the page drawn on its own moves in as this page shows. */
-function HomeRoute() {
+function HomeRoute({ homePage }: { homePage: HomePageHooks }) {
   const userData = useStoreNotFollowing();
   const page = useRef<HTMLDivElement>(null);
   useIonViewDidEnter(() => {
-    if (page.current !== null) placeHomePage(page.current, userData);
+    if (page.current !== null) homePage.placeHomePage(page.current, userData);
   });
   return <IonPage ref={page} className="home-route" />;
 }

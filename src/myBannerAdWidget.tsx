@@ -2,7 +2,8 @@
 // the ad, with the ad's box in its centre. It asks for one ad when it is
 // created and releases it when its screen goes away.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { adsService, type BannerAd } from './platform/ads';
+import type { BannerAd } from './platform/ads';
+import { adsService } from './platform/adsService';
 import { BannerAdLoader } from './ads/bannerAdLoader';
 import './myBannerAdWidget.css';
 

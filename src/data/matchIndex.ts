@@ -1,9 +1,9 @@
 // The index a merge finds each imported event's match in.
+import type { DatedEvent } from './datedEvent';
 import { MS_PER_DAY } from './dateTime';
-import type { EventToRemember } from './user_data';
 
 /** Name and date to the microsecond, with the UTC flag: what makes two events the same in a merge. */
-function sameEvent(a: EventToRemember, b: EventToRemember): boolean {
+function sameEvent(a: DatedEvent, b: DatedEvent): boolean {
   return a.eventName === b.eventName && a.eventDate.equals(b.eventDate);
 }
 
@@ -18,12 +18,9 @@ const BUCKET_BY_NAME_FROM = 16;
  * name, each name's events again in list order.
  */
 export class MatchIndex {
-  private readonly byDay = new Map<
-    number,
-    EventToRemember | EventToRemember[] | Map<string, EventToRemember[]>
-  >();
+  private readonly byDay = new Map<number, DatedEvent | DatedEvent[] | Map<string, DatedEvent[]>>();
 
-  add(event: EventToRemember): void {
+  add(event: DatedEvent): void {
     const day = dayOf(event);
     const held = this.byDay.get(day);
     if (held === undefined) {
@@ -35,28 +32,31 @@ export class MatchIndex {
     } else if (held.length < BUCKET_BY_NAME_FROM) {
       held.push(event);
     } else {
-      const byName = new Map<string, EventToRemember[]>();
+      const byName = new Map<string, DatedEvent[]>();
       for (const e of held) addByName(byName, e);
       addByName(byName, event);
       this.byDay.set(day, byName);
     }
   }
 
-  firstMatch(event: EventToRemember): EventToRemember | undefined {
+  /** The first event added that is the same as this one (an index holds one kind of event: the kind asked with). */
+  firstMatch<E extends DatedEvent>(event: E): E | undefined {
     const held = this.byDay.get(dayOf(event));
     if (held === undefined) return undefined;
-    if (held instanceof Map) return held.get(event.eventName)?.find((e) => sameEvent(e, event));
-    if (!Array.isArray(held)) return sameEvent(held, event) ? held : undefined;
-    return held.find((e) => sameEvent(e, event));
+    if (held instanceof Map) {
+      return held.get(event.eventName)?.find((e) => sameEvent(e, event)) as E | undefined;
+    }
+    if (!Array.isArray(held)) return sameEvent(held, event) ? (held as E) : undefined;
+    return held.find((e) => sameEvent(e, event)) as E | undefined;
   }
 }
 
-function addByName(byName: Map<string, EventToRemember[]>, event: EventToRemember): void {
+function addByName(byName: Map<string, DatedEvent[]>, event: DatedEvent): void {
   const list = byName.get(event.eventName);
   if (list === undefined) byName.set(event.eventName, [event]);
   else list.push(event);
 }
 
-function dayOf(event: EventToRemember): number {
+function dayOf(event: DatedEvent): number {
   return Math.floor(event.eventDate.epochMs / MS_PER_DAY);
 }

@@ -1,16 +1,16 @@
 // The orders the event list can be sorted by: each order's name, its
 // comparator (what the order means) and its sort key (how a sort runs it).
+import type { DatedEvent } from './datedEvent';
 import { DateTime, MS_PER_DAY, localZoneKey } from './dateTime';
 import { todayOf, type Today } from './today';
-import type { EventToRemember } from './user_data';
 
 export const SORT_OLDEST = 'Age (oldest top)';
 export const SORT_YOUNGEST = 'Age (youngest top)';
 export const SORT_UPCOMING = 'Upcoming';
 export const SORT_COUNTDOWN = 'Countdown (days)';
 
-export type Comparator = (a: EventToRemember, b: EventToRemember) => number;
-type SortKey = (today: Today) => (event: EventToRemember) => number;
+export type Comparator = (a: DatedEvent, b: DatedEvent) => number;
+type SortKey = (today: Today) => (event: DatedEvent) => number;
 
 interface Order {
   readonly compare: Comparator;
@@ -76,7 +76,7 @@ export function orderComparators(): Map<string, Comparator> {
 }
 
 /** Sorts the events by the named order, as of now; an unknown name leaves them as they are. */
-export function sortByOrder(events: EventToRemember[], name: string): void {
+export function sortByOrder(events: DatedEvent[], name: string): void {
   const order = ORDERS.get(name);
   if (order === undefined) return;
   const zone = localZoneKey();
@@ -103,8 +103,8 @@ export function sortByOrder(events: EventToRemember[], name: string): void {
  */
 function byYearlyDate(
   today: Today,
-  key: (event: EventToRemember) => number,
-): (event: EventToRemember) => number {
+  key: (event: DatedEvent) => number,
+): (event: DatedEvent) => number {
   const zone = today.zone ?? localZoneKey();
   const known = new Map<number, number>();
   return (event) => {
@@ -146,7 +146,7 @@ function instantKey(value: DateTime): number {
   return value.epochMs + value.micros / 1000;
 }
 
-function sortByKey(events: EventToRemember[], key: (e: EventToRemember) => number): void {
+function sortByKey(events: DatedEvent[], key: (e: DatedEvent) => number): void {
   // Keys and positions in flat arrays: no object per event for the collector to clear.
   const n = events.length;
   const keys = new Float64Array(n);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../platform/files';
 import { runs } from '../testing/properties';
 import { inZone } from '../testing/zones';
+import type { DatedEvent } from './datedEvent';
 import { decodeDocument } from './document';
 import {
   SORT_COUNTDOWN,
@@ -14,7 +15,7 @@ import {
   SORT_YOUNGEST,
   type Comparator,
 } from './orders';
-import { UserData, installDataFiles, type EventToRemember } from './user_data';
+import { UserData, installDataFiles } from './user_data';
 
 beforeEach(() => {
   installDataFiles(new MemoryFiles());
@@ -55,7 +56,7 @@ function byAge(compareDated: Comparator): Comparator {
 }
 
 /** "03-10 02:30:00.000.000": month, day and time of day as the date's own clock reads them. */
-function wallClock(event: EventToRemember): string {
+function wallClock(event: DatedEvent): string {
   const f = event.eventDate.fields();
   const two = (n: number) => String(n).padStart(2, '0');
   const three = (n: number) => String(n).padStart(3, '0');

@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { importOfContacts, type FileImport } from '../data/calendarFiles/calendarImport';
 import { CalendarFileError } from '../data/calendarFiles/fileContent';
 import type { UserData } from '../data/user_data';
-import { hasPhoneContacts, phoneContacts } from '../platform/phoneContacts';
+import { hasPhoneContacts, phoneContacts } from '../platform/phoneContactsService';
 
 import './contactsImport.css';
 

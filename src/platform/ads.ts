@@ -3,8 +3,7 @@
 // initialisation. Three implementations: the native ads SDK (admobAds.ts),
 // the web build, which has no ad network and reports every load as failed,
 // and an in-memory one for tests (memoryAds.ts, loaded only when a test asks).
-import { Capacitor } from '@capacitor/core';
-import { AdmobAds } from './admobAds';
+// Which one a run uses is chosen in adsService.ts.
 
 export interface AdSize {
   width: number;
@@ -78,19 +77,4 @@ export class WebAds implements AdsService {
     };
     return ad;
   }
-}
-
-// ---------------------------------------------------------------------------
-
-let service: AdsService | undefined;
-
-/** The ads service of this run. */
-export function adsService(): AdsService {
-  service ??= Capacitor.isNativePlatform() ? new AdmobAds() : new WebAds();
-  return service;
-}
-
-/** Puts a test's ads service in place, before anything asks for one. */
-export function installAdsService(testService: AdsService): void {
-  service = testService;
 }

@@ -1,7 +1,7 @@
 // The contacts kept on the phone: their names and yearly dates, read once the
 // user has allowed it. Browsers have no such service (their contact picker
-// gives no dates), so on the web there is none.
-import { Capacitor } from '@capacitor/core';
+// gives no dates), so on the web there is none: phoneContactsService.ts
+// says which a run has.
 
 /** Whether the app may read the contacts; "prompt" while the user has not decided. */
 export type ContactsPermission = 'granted' | 'denied' | 'prompt';
@@ -29,26 +29,4 @@ export interface PhoneContacts {
   requestPermission(): Promise<ContactsPermission>;
   /** Every contact with its dates; only once the permission is granted. */
   read(): Promise<PhoneContact[]>;
-}
-
-let service: PhoneContacts | undefined | null = null;
-
-/** The phone's contacts; undefined on the web. */
-export async function phoneContacts(): Promise<PhoneContacts | undefined> {
-  if (service === null) {
-    service = Capacitor.isNativePlatform()
-      ? new (await import('./capacitorContacts')).CapacitorContacts()
-      : undefined;
-  }
-  return service;
-}
-
-/** Whether the platform has contacts to read (known before anything is loaded). */
-export function hasPhoneContacts(): boolean {
-  return service === null ? Capacitor.isNativePlatform() : service !== undefined;
-}
-
-/** Puts a test's contacts in place, before anything asks for them. */
-export function installPhoneContacts(testService: PhoneContacts): void {
-  service = testService;
 }

@@ -1,6 +1,6 @@
 // The in-memory adapters a screen test asks for, loaded only then, so that
 // the shipped app's first load carries none of them.
-import { installAdsService } from './ads';
+import { installAdsService } from './adsService';
 import { exposeToTest, testHook } from './testHook';
 
 export async function installTestAdapters(): Promise<void> {
@@ -22,7 +22,7 @@ export async function installTestAdapters(): Promise<void> {
   if (testHook?.contacts !== undefined) {
     const [{ MemoryContacts }, { installPhoneContacts }] = await Promise.all([
       import('./memoryContacts'),
-      import('./phoneContacts'),
+      import('./phoneContactsService'),
     ]);
     const { permission, reply, people } = testHook.contacts;
     const memory = new MemoryContacts(permission, reply, people);
