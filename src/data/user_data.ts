@@ -401,6 +401,13 @@ export class UserData extends Observable {
   private ahead: Ahead = NOTHING_AHEAD();
 
   private setup: Promise<boolean> | undefined;
+  /**
+   * Where the store of this run came from: the data file as it was last
+   * saved, or the seed data because the file was missing or had to be set
+   * aside. Sync joins the account again from a store that did not come from
+   * the file, rather than take its lack of the account's events as deletions.
+   */
+  loadedFrom: 'dataFile' | 'seed' | 'elsewhere' = 'elsewhere';
 
   /** A new store with the seed data, saved at once (not waited for). */
   static newUser(): UserData {
@@ -416,11 +423,16 @@ export class UserData extends Observable {
     try {
       file = installedDataFile();
       text = await file.read();
-      if (text !== null) return UserData.fromJson(decodeDocument(text));
+      if (text !== null) {
+        const user = UserData.fromJson(decodeDocument(text));
+        user.loadedFrom = 'dataFile';
+        return user;
+      }
     } catch {
       await file?.moveAside(text);
     }
     const user = UserData.newUser();
+    user.loadedFrom = 'seed';
     await user.setup;
     return user;
   }
@@ -689,6 +701,16 @@ export class UserData extends Observable {
       };
     }
     await done;
+  }
+
+  /**
+   * After events were written in from elsewhere (another device's changes):
+   * they take their places in the chosen order, as an edited event does,
+   * then the store is saved and announced once.
+   */
+  async eventsArrived(): Promise<void> {
+    this.sortInPlace(this.sortAtStartup);
+    await this.dataChanged();
   }
 
   async addNewEvent(): Promise<EventToRemember> {

@@ -15,6 +15,12 @@ export interface KeyDocument {
   iterations: number;
   /** The check text enciphered under the key: a wrong passphrase fails its tag. */
   check: string;
+  /**
+   * When the key was made: of two keys made for one account at once, every
+   * device keeps the earlier (a document without it, from an earlier
+   * release, is the earliest).
+   */
+  created?: number;
 }
 
 /** A document whose tag does not verify: changed on the way, or under another key. */
@@ -94,8 +100,18 @@ export async function newAccountKey(
 ): Promise<{ key: CryptoKey; document: KeyDocument }> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const key = await deriveKey(passphrase, salt, PBKDF2_ITERATIONS);
+  return { key, document: await keyDocumentOf(key, salt, PBKDF2_ITERATIONS, Date.now()) };
+}
+
+/** The plain document that lets a device check its key: the salt, the count, the check value. */
+export async function keyDocumentOf(
+  key: CryptoKey,
+  salt: Uint8Array,
+  iterations: number,
+  created: number,
+): Promise<KeyDocument> {
   const check = await encipher(key, KEY_CHECK_TEXT, KEY_CHECK_CONTEXT);
-  return { key, document: { salt: base64.encode(salt), iterations: PBKDF2_ITERATIONS, check } };
+  return { salt: base64.encode(salt), iterations, check, created };
 }
 
 /** The account's key from the passphrase, or null when the passphrase is not the account's. */
@@ -125,10 +141,32 @@ export async function accountKey(
   }
 }
 
+/** Whether the document is the one the key belongs to: its check opens under the key. */
+export async function opensCheck(key: CryptoKey, document: KeyDocument): Promise<boolean> {
+  try {
+    return (await decipher(key, document.check, KEY_CHECK_CONTEXT)) === KEY_CHECK_TEXT;
+  } catch {
+    return false;
+  }
+}
+
 export function isKeyDocument(value: unknown): value is KeyDocument {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
-    typeof v.salt === 'string' && typeof v.iterations === 'number' && typeof v.check === 'string'
+    typeof v.salt === 'string' &&
+    typeof v.iterations === 'number' &&
+    typeof v.check === 'string' &&
+    (v.created === undefined || Number.isFinite(v.created))
   );
+}
+
+/** The key document every device keeps of several: the earliest made, then the lesser check text. */
+export function winningKeyDocument<T extends KeyDocument>(documents: readonly T[]): T {
+  let best = documents[0]!;
+  for (const d of documents.slice(1)) {
+    const order = (d.created ?? 0) - (best.created ?? 0);
+    if (order < 0 || (order === 0 && d.check < best.check)) best = d;
+  }
+  return best;
 }

@@ -12,12 +12,70 @@ export const PROFILE_ID = 'profile';
 /** The id of the account's plain document: the key's salt and check value. */
 export const KEY_ID = 'key';
 
+/**
+ * A document's version: a hybrid logical clock stamp taken when the person
+ * made the change. Bodies of earlier releases carry no counter: they are
+ * older than any that does, and among themselves ordered by time and device.
+ */
 export interface Stamp {
-  /** When the change was made, in milliseconds since the epoch. */
+  /** The wall time of the change, in milliseconds since the epoch (corrected by the server's clock). */
   modified: number;
+  /** Orders changes within one millisecond, and after any stamp already seen. */
+  counter?: number;
   /** The device that made it: breaks ties the same way everywhere. */
   device: string;
 }
+
+/**
+ * The members of an event a body carries, in one place: how each is read
+ * from an event, checked in a body, compared and written back. A new member
+ * is one more entry here; a body without it leaves the event's own as it is
+ * read from nothing (`absent`).
+ */
+interface CarriedMember {
+  /** The member's value in a body, from the event; undefined leaves it out. */
+  from(event: EventToRemember): unknown;
+  valid(value: unknown): boolean;
+  same(event: EventToRemember, value: unknown): boolean;
+  into(event: EventToRemember, value: unknown): void;
+}
+
+const CARRIED: Record<string, CarriedMember> = {
+  eventName: {
+    from: (e) => e.eventName,
+    valid: (v) => typeof v === 'string',
+    same: (e, v) => e.eventName === v,
+    into: (e, v) => (e.eventName = v as string),
+  },
+  eventDate: {
+    from: (e) => e.eventDate.toIso8601String(),
+    valid: (v) => typeof v === 'string' && isDate(v),
+    same: (e, v) => e.eventDate.toIso8601String() === v,
+    into: (e, v) => (e.eventDate = DateTime.parse(v as string)),
+  },
+  categories: {
+    from: (e) => [...e.categories],
+    valid: isStringArray,
+    same: (e, v) => sameList(e.categories, v as string[]),
+    into: (e, v) => (e.categories = v as string[]),
+  },
+  yearKnown: {
+    from: (e) => (e.yearKnown ? undefined : false),
+    valid: (v) => v === undefined || v === false,
+    same: (e, v) => e.yearKnown === (v !== false),
+    into: (e, v) => (e.yearKnown = v !== false),
+  },
+  /** The event's own reminder lead days, only where it does not follow Settings. */
+  reminders: {
+    from: (e) => (e.reminders === undefined ? undefined : [...e.reminders]),
+    valid: (v) => v === undefined || isLeadDayList(v),
+    same: (e, v) => sameDays(e.reminders, v as number[] | undefined),
+    into: (e, v) => (e.reminders = v as number[] | undefined),
+  },
+};
+
+/** Members every event body must hold; the others may be left out. */
+const REQUIRED = ['eventName', 'eventDate', 'categories'];
 
 export interface EventBody extends Stamp {
   kind: 'event';
@@ -25,14 +83,20 @@ export interface EventBody extends Stamp {
   eventDate: string;
   categories: string[];
   yearKnown?: false;
-  /** The event's own reminder lead days, only where it does not follow Settings. */
   reminders?: number[];
+  [member: string]: unknown;
+}
+
+/** A deleted event: a sealed statement, so that a server's deletion is never taken for one. */
+export interface DeletedBody extends Stamp {
+  kind: 'deleted';
 }
 
 export interface CategoryEntry {
   name: string;
   /** When the name was added, or removed. */
   at: number;
+  counter?: number;
   device: string;
   removed?: true;
 }
@@ -45,7 +109,7 @@ export interface ProfileBody {
   categories: CategoryEntry[];
 }
 
-export type Body = EventBody | ProfileBody;
+export type Body = EventBody | DeletedBody | ProfileBody;
 
 /** A random id: 128 bits, hex. */
 export function newSyncId(): string {
@@ -53,55 +117,62 @@ export function newSyncId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Only the stamp's own members, so a body never carries more than it means to. */
+export function stampOf(stamp: Stamp): Stamp {
+  const out: Stamp = { modified: stamp.modified, device: stamp.device };
+  if (stamp.counter !== undefined) out.counter = stamp.counter;
+  return out;
+}
+
 export function eventBody(event: EventToRemember, stamp: Stamp): EventBody {
-  const body: EventBody = {
-    kind: 'event',
-    eventName: event.eventName,
-    eventDate: event.eventDate.toIso8601String(),
-    categories: [...event.categories],
-    modified: stamp.modified,
-    device: stamp.device,
-  };
-  if (!event.yearKnown) body.yearKnown = false;
-  if (event.reminders !== undefined) body.reminders = [...event.reminders];
+  const body = { kind: 'event', ...stampOf(stamp) } as EventBody;
+  for (const [name, member] of Object.entries(CARRIED)) {
+    const value = member.from(event);
+    if (value !== undefined) body[name] = value;
+  }
   return body;
+}
+
+export function deletedBody(stamp: Stamp): DeletedBody {
+  return { kind: 'deleted', ...stampOf(stamp) };
 }
 
 /** Whether the event holds what the body holds (its stamp aside). */
 export function eventHolds(event: EventToRemember, body: EventBody): boolean {
-  return (
-    event.eventName === body.eventName &&
-    event.eventDate.toIso8601String() === body.eventDate &&
-    event.yearKnown === (body.yearKnown !== false) &&
-    sameDays(event.reminders, body.reminders) &&
-    sameList(event.categories, body.categories)
-  );
+  for (const [name, member] of Object.entries(CARRIED)) {
+    if (!member.same(event, body[name])) return false;
+  }
+  return true;
 }
 
 /** A new event from a body, under its document's id. */
 export function eventFromBody(id: string, body: EventBody): EventToRemember {
-  const event = new EventToRemember(
-    DateTime.parse(body.eventDate),
-    body.eventName,
-    body.categories,
-  );
-  if (body.yearKnown === false) event.yearKnown = false;
-  if (body.reminders !== undefined) event.reminders = body.reminders;
+  const event = new EventToRemember(DateTime.parse(body.eventDate), body.eventName, body.categories);
+  writeBodyInto(event, body);
   event.syncId = id;
   return event;
 }
 
 /** Writes the body's content into an event; tells whether anything changed. */
 export function writeBodyInto(event: EventToRemember, body: EventBody): boolean {
-  if (eventHolds(event, body)) return false;
-  if (event.eventName !== body.eventName) event.eventName = body.eventName;
-  const date = DateTime.parse(body.eventDate);
-  if (!date.equals(event.eventDate)) event.eventDate = date;
-  const yearKnown = body.yearKnown !== false;
-  if (event.yearKnown !== yearKnown) event.yearKnown = yearKnown;
-  if (!sameDays(event.reminders, body.reminders)) event.reminders = body.reminders;
-  if (!sameList(event.categories, body.categories)) event.categories = body.categories;
-  return true;
+  let changed = false;
+  for (const [name, member] of Object.entries(CARRIED)) {
+    if (member.same(event, body[name])) continue;
+    member.into(event, body[name]);
+    changed = true;
+  }
+  return changed;
+}
+
+/** Bodies are padded to a multiple of this many bytes, so a length tells nothing of a name. */
+export const BODY_BLOCK = 256;
+
+/** The body's text as it is sealed: JSON, padded with blanks to a whole number of blocks. */
+export function bodyText(body: Body): string {
+  const text = JSON.stringify(body);
+  const bytes = new TextEncoder().encode(text).length;
+  const padding = (BODY_BLOCK - (bytes % BODY_BLOCK)) % BODY_BLOCK;
+  return text + ' '.repeat(padding);
 }
 
 /** Reads a deciphered body; null for anything that is not one of ours. */
@@ -114,21 +185,13 @@ export function readBody(text: string): Body | null {
   }
   if (!isPlainObject(value)) return null;
   if (value.kind === 'event') {
-    const ok =
-      typeof value.eventName === 'string' &&
-      typeof value.eventDate === 'string' &&
-      isStringArray(value.categories) &&
-      isStamp(value) &&
-      (value.yearKnown === undefined || value.yearKnown === false) &&
-      (value.reminders === undefined || isLeadDayList(value.reminders));
-    if (!ok) return null;
-    try {
-      DateTime.parse(value.eventDate as string);
-    } catch {
-      return null;
+    if (!isStamp(value) || !REQUIRED.every((name) => name in value)) return null;
+    for (const [name, member] of Object.entries(CARRIED)) {
+      if (!member.valid(value[name])) return null;
     }
     return value as unknown as EventBody;
   }
+  if (value.kind === 'deleted') return isStamp(value) ? (value as unknown as DeletedBody) : null;
   if (value.kind === 'profile') {
     const ok =
       typeof value.userIdentifier === 'string' &&
@@ -139,6 +202,7 @@ export function readBody(text: string): Body | null {
           isPlainObject(c) &&
           typeof c.name === 'string' &&
           typeof c.at === 'number' &&
+          (c.counter === undefined || isCounter(c.counter)) &&
           typeof c.device === 'string' &&
           (c.removed === undefined || c.removed === true),
       );
@@ -147,25 +211,51 @@ export function readBody(text: string): Body | null {
   return null;
 }
 
+function isDate(text: string): boolean {
+  try {
+    DateTime.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isCounter(value: unknown): boolean {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
 function isStamp(value: unknown): value is Stamp {
   return (
-    isPlainObject(value) && typeof value.modified === 'number' && typeof value.device === 'string'
+    isPlainObject(value) &&
+    Number.isFinite(value.modified) &&
+    typeof value.device === 'string' &&
+    (value.counter === undefined || isCounter(value.counter))
   );
 }
 
-/** Orders two stamps: the later change first, then the greater device id. */
+/**
+ * Orders two stamps: a stamp with a counter after one without; then the later
+ * time, the greater counter, and the greater device id.
+ */
 export function compareStamps(a: Stamp, b: Stamp): number {
+  const versioned = Number(a.counter !== undefined) - Number(b.counter !== undefined);
+  if (versioned !== 0) return versioned;
   if (a.modified !== b.modified) return a.modified - b.modified;
+  const counter = (a.counter ?? 0) - (b.counter ?? 0);
+  if (counter !== 0) return counter;
   return a.device < b.device ? -1 : a.device > b.device ? 1 : 0;
 }
+
+/** An event's body or its deletion: what carries a stamp of its own. */
+export type EventVersion = EventBody | DeletedBody;
 
 /**
  * The version of an event every device settles on: the later change, the
  * greater device id on a tie, and the body's own text when even those agree
- * (two writes of one device in one millisecond), so the choice never depends
- * on which version a device saw first.
+ * (two writes of one device in one millisecond, in an earlier release), so
+ * the choice never depends on which version a device saw first.
  */
-export function winningEvent(versions: readonly EventBody[]): EventBody {
+export function winningEvent<T extends EventVersion>(versions: readonly T[]): T {
   let best = versions[0]!;
   for (const v of versions.slice(1)) {
     const order = compareStamps(v, best);
@@ -205,11 +295,19 @@ export function mergeProfiles(versions: readonly ProfileBody[]): ProfileBody {
   };
 }
 
+function entryStamp(entry: CategoryEntry): Stamp {
+  return stampOf({ modified: entry.at, counter: entry.counter, device: entry.device });
+}
+
+function entryAt(name: string, stamp: Stamp, removed: boolean): CategoryEntry {
+  const entry: CategoryEntry = { name, at: stamp.modified, device: stamp.device };
+  if (stamp.counter !== undefined) entry.counter = stamp.counter;
+  if (removed) entry.removed = true;
+  return entry;
+}
+
 function laterEntry(a: CategoryEntry, b: CategoryEntry): boolean {
-  const order = compareStamps(
-    { modified: a.at, device: a.device },
-    { modified: b.at, device: b.device },
-  );
+  const order = compareStamps(entryStamp(a), entryStamp(b));
   // Of an addition and a removal stamped alike, the removal holds.
   return order > 0 || (order === 0 && a.removed === true && b.removed !== true);
 }
@@ -217,7 +315,7 @@ function laterEntry(a: CategoryEntry, b: CategoryEntry): boolean {
 function newest(profile: ProfileBody): Stamp {
   let best = profile.identifierStamp;
   for (const e of profile.categories) {
-    const stamp = { modified: e.at, device: e.device };
+    const stamp = entryStamp(e);
     if (compareStamps(stamp, best) > 0) best = stamp;
   }
   return best;
@@ -259,23 +357,19 @@ export function profileAfter(
       continue;
     }
     changed = true;
-    next.push(
-      live
-        ? { name: entry.name, at: stamp.modified, device: stamp.device, removed: true }
-        : { name: entry.name, at: stamp.modified, device: stamp.device },
-    );
+    next.push(entryAt(entry.name, stamp, live));
   }
   for (const name of inStore) {
     if (known.has(name)) continue;
     changed = true;
-    next.push({ name, at: stamp.modified, device: stamp.device });
+    next.push(entryAt(name, stamp, false));
   }
   const identifierChanged = previous === null || previous.userIdentifier !== userIdentifier;
   if (!changed && !identifierChanged) return null;
   return {
     kind: 'profile',
     userIdentifier,
-    identifierStamp: identifierChanged ? stamp : previous.identifierStamp,
+    identifierStamp: identifierChanged ? stampOf(stamp) : previous.identifierStamp,
     categories: next,
   };
 }

@@ -4,8 +4,9 @@ import { DATA_FILE_NAME } from '../data/dataFile';
 import { EventToRemember, UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
 import { makeDoc, seedEvent } from '../testing/documents';
-import { deriveKey } from './cipher';
-import { StoreMirror } from './mirror';
+import { decipher, deriveKey, encipher, keyDocumentOf } from './cipher';
+import { BODY_BLOCK, KEY_ID, PROFILE_ID, bodyText } from './documents';
+import { StoreMirror, type PutBack } from './mirror';
 import type { Database } from './pouchTypes';
 import { memoryDatabase, syncDatabases } from '../testing/pouch';
 
@@ -14,6 +15,8 @@ interface Device {
   db: Database;
   mirror: StoreMirror;
   tampered: string[];
+  putBack: PutBack[];
+  keyLost: { yes: boolean };
   clock: { now: number };
 }
 
@@ -49,20 +52,29 @@ function emptyStore(): UserData {
   return user;
 }
 
-async function device(name: string, user: UserData, db = memoryDatabase()): Promise<Device> {
-  const clock = { now: 1_000 };
+async function device(
+  name: string,
+  user: UserData,
+  db = memoryDatabase(),
+  options: { key?: CryptoKey; now?: number } = {},
+): Promise<Device> {
+  const clock = { now: options.now ?? 1_000 };
   const tampered: string[] = [];
+  const putBack: PutBack[] = [];
+  const keyLost = { yes: false };
   const mirror = new StoreMirror({
     userData: user,
     db,
-    key,
+    key: options.key ?? key,
     device: name,
     now: () => clock.now,
     onTampered: (ids) => tampered.push(...ids),
+    onPutBack: (p) => putBack.push(p),
+    onKeyLost: () => (keyLost.yes = true),
   });
   started.push(mirror);
   await mirror.start();
-  return { user, db, mirror, tampered, clock };
+  return { user, db, mirror, tampered, putBack, keyLost, clock };
 }
 
 /** Both ways until nothing more moves (settling a conflict writes once more). */
@@ -286,6 +298,217 @@ describe('mirroring the store', () => {
     second!.syncId = 'a'.repeat(32);
     await device('device-a', user);
     expect(second!.syncId).not.toBe(first!.syncId);
+  });
+});
+
+/** Two devices syncing through a third database, the server, which may do as it likes. */
+async function throughServer(): Promise<{ a: Device; b: Device; server: Database }> {
+  const server = memoryDatabase();
+  const a = await device('device-a', seedStore());
+  const b = await device('device-b', emptyStore());
+  await meet([a, b], server);
+  return { a, b, server };
+}
+
+/** Every device with the server, until nothing more moves. */
+async function meet(devices: Device[], server: Database): Promise<void> {
+  for (let round = 0; round < 4; round++) {
+    for (const d of devices) {
+      await d.mirror.flush();
+      await syncDatabases(d.db, server);
+      await d.mirror.settled();
+    }
+  }
+}
+
+const idOf = (d: Device, name: string) => d.user.events.find((e) => e.eventName === name)!.syncId!;
+const names = (d: Device) => d.user.events.map((e) => e.eventName).sort();
+
+async function bodyOn(db: Database, id: string): Promise<Record<string, unknown>> {
+  const doc = await db.get(id);
+  return JSON.parse(await decipher(key, doc.sealed as string, id)) as Record<string, unknown>;
+}
+
+describe('what a device believes', () => {
+  it('puts back documents the server deleted or left unsealed, and names them', async () => {
+    const { a, b, server } = await throughServer();
+    const gone = [idOf(a, 'Corvin'), idOf(a, 'Maelis')];
+    const doc = await server.get(gone[0]!);
+    await server.put({ _id: doc._id, _rev: doc._rev, _deleted: true });
+    const other = await server.get(gone[1]!);
+    await server.put({ _id: other._id, _rev: other._rev, note: 'no body' });
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(names(d)).toEqual(['Corvin', 'Maelis', 'Wuffel']);
+    expect([...a.putBack, ...b.putBack].reduce((n, p) => n + p.removed, 0)).toBeGreaterThan(0);
+    for (const id of gone) expect((await bodyOn(server, id)).kind).toBe('event');
+  });
+
+  it('refuses an older body put back as a new revision, and writes the newer one again', async () => {
+    const { a, b, server } = await throughServer();
+    const id = idOf(a, 'Corvin');
+    const old = (await server.get(id)).sealed;
+    a.clock.now = 2_000;
+    a.user.events.find((e) => e.eventName === 'Corvin')!.eventName = 'Corvin A';
+    await a.user.dataChanged();
+    await meet([a, b], server);
+    const current = await server.get(id);
+    await server.put({ ...current, sealed: old });
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(names(d)).toEqual(['Corvin A', 'Maelis', 'Wuffel']);
+    expect([...a.putBack, ...b.putBack].some((p) => p.replayed > 0)).toBe(true);
+    expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
+  });
+
+  it("keeps a deleted event deleted when the server puts its last body back", async () => {
+    const { a, b, server } = await throughServer();
+    const id = idOf(a, 'Maelis');
+    const old = (await server.get(id)).sealed;
+    a.clock.now = 2_000;
+    await a.user.removeEvent(a.user.events.find((e) => e.eventName === 'Maelis')!);
+    await meet([a, b], server);
+    expect(names(b)).toEqual(['Corvin', 'Wuffel']);
+    // The deletion is itself a sealed body: the server never sees which documents were deleted.
+    expect((await bodyOn(server, id)).kind).toBe('deleted');
+    const current = await server.get(id);
+    await server.put({ ...current, sealed: old });
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(names(d)).toEqual(['Corvin', 'Wuffel']);
+    expect((await bodyOn(server, id)).kind).toBe('deleted');
+  });
+
+  it('keeps what it believes across a restart, and refuses a replay made while it was away', async () => {
+    const { a, b, server } = await throughServer();
+    const id = idOf(a, 'Corvin');
+    const old = (await server.get(id)).sealed;
+    a.clock.now = 2_000;
+    a.user.events.find((e) => e.eventName === 'Corvin')!.eventName = 'Corvin A';
+    await a.user.dataChanged();
+    await meet([a, b], server);
+    await b.mirror.stop();
+    const current = await server.get(id);
+    await server.put({ ...current, sealed: old });
+    await syncDatabases(b.db, server);
+    const again = await device('device-b', b.user, b.db);
+    await meet([again], server);
+    expect(names(again)).toEqual(['Corvin A', 'Maelis', 'Wuffel']);
+    expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
+  });
+
+  it('reads bodies written without a version, and any versioned change comes after them', async () => {
+    const d = await device('device-a', emptyStore());
+    const id = 'c'.repeat(32);
+    const legacy = {
+      kind: 'event',
+      eventName: 'Ilse',
+      eventDate: '1990-01-01T00:00:00.000',
+      categories: ['All'],
+      modified: 9_999_999,
+      device: 'old',
+    };
+    await d.db.put({ _id: id, sealed: await encipher(key, JSON.stringify(legacy), id) });
+    await d.mirror.settled();
+    expect(names(d)).toEqual(['Ilse']);
+    d.clock.now = 5;
+    d.user.events[0]!.eventName = 'Ilse B';
+    await d.user.dataChanged();
+    await d.mirror.flush();
+    expect((await bodyOn(d.db, id)).eventName).toBe('Ilse B');
+  });
+
+  it('orders a later edit after an earlier one seen, whatever its own clock says', async () => {
+    const { a, b, server } = await throughServer();
+    a.clock.now = 700_000;
+    a.user.events.find((e) => e.eventName === 'Corvin')!.eventName = 'Corvin A';
+    await a.user.dataChanged();
+    await meet([a, b], server);
+    // B's clock is ten minutes behind A's; its edit comes after it has seen A's.
+    b.clock.now = 100_000;
+    b.user.events.find((e) => e.eventName === 'Corvin A')!.eventName = 'Corvin B';
+    await b.user.dataChanged();
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(names(d)).toEqual(['Corvin B', 'Maelis', 'Wuffel']);
+  });
+
+  it.each([
+    ['the local edit is later: it wins', 3_000, 4_000, 'Corvin B'],
+    ['the arriving edit is later: it wins', 4_000, 3_000, 'Corvin A'],
+  ])(
+    'settles an edit that arrives just as a local one is written: %s',
+    async (_, aAt, bAt, winner) => {
+      const [a, b] = await twoDevices();
+      a.clock.now = aAt;
+      a.user.events.find((e) => e.eventName === 'Corvin')!.eventName = 'Corvin A';
+      await a.user.dataChanged();
+      await a.mirror.flush();
+      b.clock.now = bAt;
+      b.user.events.find((e) => e.eventName === 'Corvin')!.eventName = 'Corvin B';
+      await b.user.dataChanged();
+      // A's version reaches B's database before B's edit is written there.
+      await syncDatabases(a.db, b.db);
+      await b.mirror.settled();
+      await exchange(a, b);
+      for (const d of [a, b]) expect(names(d)).toEqual([winner, 'Maelis', 'Wuffel'].sort());
+    },
+  );
+
+  it('pads every body to whole blocks, so lengths tell nothing of names or categories', async () => {
+    const user = seedStore();
+    user.events[0]!.eventName = 'A';
+    user.events[1]!.eventName = 'A much longer name than the other one';
+    user.events[1]!.categories = ['All', 'Birthdays', 'Other'];
+    const d = await device('device-a', user);
+    const { rows } = await d.db.allDocs({ include_docs: true });
+    const lengths = new Set(
+      rows
+        .filter((r) => r.id !== PROFILE_ID)
+        .map((r) => atob(r.doc!.sealed as string).length),
+    );
+    expect(lengths.size).toBe(1);
+    // 12 bytes of IV and 16 of tag around whole blocks.
+    expect(([...lengths][0]! - 28) % BODY_BLOCK).toBe(0);
+    expect(bodyText({ kind: 'deleted', modified: 1, device: 'a' }).length).toBe(BODY_BLOCK);
+  });
+
+  it('puts an event that arrives in its place in the order shown', async () => {
+    const [a, b] = await twoDevices();
+    expect(b.user.sortAtStartup).toBe('Age (oldest top)');
+    const added = await a.user.addNewEvent();
+    added.eventName = 'Great-grandmother';
+    added.eventDate = added.eventDate.withYear(1901);
+    await a.user.dataChanged();
+    await exchange(a, b);
+    expect(b.user.events[0]!.eventName).toBe('Great-grandmother');
+  });
+
+  it("puts the account's key document back when the server loses it", async () => {
+    const server = memoryDatabase();
+    const keyDoc = await keyDocumentOf(key, new Uint8Array(16), 1, 1_000);
+    await server.put({ _id: KEY_ID, ...keyDoc });
+    const dbA = memoryDatabase();
+    await syncDatabases(dbA, server);
+    const a = await device('device-a', seedStore(), dbA);
+    await meet([a], server);
+    const doc = await server.get(KEY_ID);
+    await server.put({ _id: KEY_ID, _rev: doc._rev, _deleted: true });
+    await meet([a], server);
+    expect((await server.get(KEY_ID)).check).toBe(keyDoc.check);
+  });
+
+  it('settles two key documents made at once on the earlier; the other device stops', async () => {
+    const other = await deriveKey('another passphrase', new Uint8Array(16), 1);
+    const early = await keyDocumentOf(key, new Uint8Array(16), 1, 1_000);
+    const late = await keyDocumentOf(other, new Uint8Array(16), 1, 2_000);
+    const [dbA, dbB, server] = [memoryDatabase(), memoryDatabase(), memoryDatabase()];
+    await dbA.put({ _id: KEY_ID, ...early });
+    await dbB.put({ _id: KEY_ID, ...late });
+    const a = await device('device-a', seedStore(), dbA);
+    const b = await device('device-b', emptyStore(), dbB, { key: other });
+    await meet([a, b], server);
+    expect(a.keyLost.yes).toBe(false);
+    expect(b.keyLost.yes).toBe(true);
+    const doc = await server.get(KEY_ID, { conflicts: true });
+    expect(doc.check).toBe(early.check);
+    expect(doc._conflicts ?? []).toEqual([]);
   });
 });
 

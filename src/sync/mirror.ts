@@ -4,10 +4,21 @@
 // data file, the observers, the home list and the reminders follow.
 import { DateTime } from '../data/dateTime';
 import type { EventToRemember, UserData } from '../data/user_data';
-import { decipher, encipher, TamperedError } from './cipher';
+import {
+  decipher,
+  encipher,
+  isKeyDocument,
+  opensCheck,
+  TamperedError,
+  winningKeyDocument,
+  type KeyDocument,
+} from './cipher';
 import {
   KEY_ID,
   PROFILE_ID,
+  bodyText,
+  compareStamps,
+  deletedBody,
   eventBody,
   eventFromBody,
   eventHolds,
@@ -20,13 +31,28 @@ import {
   writeBodyInto,
   type Body,
   type EventBody,
+  type EventVersion,
   type ProfileBody,
+  type Stamp,
 } from './documents';
-import type { ChangesFeed, Database, FeedChange, StoredDoc } from './pouchTypes';
+import type { ChangesFeed, Database, StoredDoc } from './pouchTypes';
+import { BelievedVersions, HybridClock } from './versions';
 
 const MIRROR_STATE = '_local/annivo-mirror';
+/** The account's key document this device's key belongs to: put back when the server loses it. */
+const KEPT_KEY = '_local/annivo-key';
 /** Changes of the store come in bursts (a merge, a few taps): written a moment after the last. */
 const WRITE_DELAY_MS = 50;
+/** A write refused because another version arrived first is settled and tried again this often. */
+const WRITE_ATTEMPTS = 4;
+
+/** What the server did that this device put right, in one batch. */
+export interface PutBack {
+  /** Events whose documents the server removed (or left without a sealed body): written again. */
+  removed: number;
+  /** Events the server put back in an older version (or undeleted): the newer one written again. */
+  replayed: number;
+}
 
 export interface MirrorOptions {
   userData: UserData;
@@ -35,23 +61,56 @@ export interface MirrorOptions {
   device: string;
   /** Told of documents that failed their check: they are not applied. */
   onTampered?: (ids: readonly string[]) => void;
+  /** Told when this device wrote its own copy back over what the server did. */
+  onPutBack?: (putBack: PutBack) => void;
+  /** Told when another key won the account: this device must be given the winner's passphrase. */
+  onKeyLost?: () => void;
+  /** Told of a step that failed (the local database out of reach): the next change tries again. */
+  onError?: (error: unknown) => void;
+  /** The wall clock the versions follow: the server's time, as near as this device knows it. */
   now?: () => number;
 }
 
 interface Held {
-  rev: string;
-  /** The deciphered body; null when it failed its check or is not ours. */
-  body: Body | null;
+  /** The document's winning revision in the local database; undefined once it was deleted there. */
+  rev: string | undefined;
+  /** The body this device believes: the version it applied or wrote, when it holds one. */
+  body: Body | undefined;
+}
+
+/** One document as read from the local database: its winning revision and the others beside it. */
+interface Found {
+  id: string;
+  /** Undefined when the database no longer holds the document (deleted there). */
+  doc: StoredDoc | undefined;
+}
+
+/** What settling a batch of documents leaves to do. */
+class Batch {
+  readonly apply = new Map<string, EventVersion>();
+  profile: ProfileBody | undefined;
+  readonly writes = new Map<string, Body>();
+  readonly deletes: StoredDoc[] = [];
+  readonly tampered: string[] = [];
+  removed = 0;
+  replayed = 0;
 }
 
 export class StoreMirror {
   private readonly userData: UserData;
   private readonly db: Database;
   private readonly key: CryptoKey;
-  private readonly device: string;
-  private readonly now: () => number;
+  private readonly clock: HybridClock;
   private readonly onTampered: (ids: readonly string[]) => void;
-  /** The winning revision of every live document, as this device knows it. */
+  private readonly onPutBack: (putBack: PutBack) => void;
+  private readonly onError: (error: unknown) => void;
+  private readonly onKeyLost: () => void;
+  private keyChanged = false;
+  /** The version this device applied of each event's document. */
+  private readonly believed: BelievedVersions;
+  /** The profile this device applied (its categories and identifier, with their stamps). */
+  private profile: ProfileBody | null = null;
+  /** What the local database holds of each document, and the body this device believes of it. */
   private readonly docs = new Map<string, Held>();
   /** Each event's revision when it last matched its document. */
   private readonly matched = new WeakMap<EventToRemember, number>();
@@ -61,99 +120,134 @@ export class StoreMirror {
   private feed: ChangesFeed | undefined;
   private unsubscribe: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The stamp of the latest change of the store not yet written: taken when the person made it. */
+  private changeStamp: Stamp | undefined;
   private seq: number | string = 0;
-  private readonly incoming: FeedChange[] = [];
+  private incoming = new Set<string>();
+  private incomingSeq: number | string = 0;
   private stopped = false;
 
   constructor(options: MirrorOptions) {
     this.userData = options.userData;
     this.db = options.db;
     this.key = options.key;
-    this.device = options.device;
-    this.now = options.now ?? (() => DateTime.now().epochMs);
+    this.clock = new HybridClock(options.device, options.now ?? (() => DateTime.now().epochMs));
     this.onTampered = options.onTampered ?? (() => {});
+    this.onPutBack = options.onPutBack ?? (() => {});
+    this.onError = options.onError ?? (() => {});
+    this.onKeyLost = options.onKeyLost ?? (() => {});
+    this.believed = new BelievedVersions(options.db);
   }
 
   /**
-   * Reads the database, applies what arrived since this device last applied
-   * anything, writes what the store holds that the database does not, and
-   * then follows both.
+   * Reads the database, settles every document against what this device
+   * believes (applying what is newer, putting right what the server undid),
+   * writes what the store holds that the database does not, and then
+   * follows both.
    */
   async start(): Promise<void> {
     const state = await this.readState();
-    const since = state?.seq ?? 0;
+    await this.believed.load();
+    this.profile = state?.profile ?? null;
+    if (state?.clock !== undefined) this.clock.observe(state.clock);
+    for (const [, { stamp }] of this.believed.entries()) this.clock.observe(stamp);
     const all = await this.db.allDocs({ include_docs: true, conflicts: true });
-    const pending = await this.db.changes({ since, style: 'all_docs' });
+    const pending = await this.db.changes({ since: state?.seq ?? 0, style: 'all_docs' });
     const arrived = new Set(pending.results.map((r) => r.id));
-    const fresh: StoredDoc[] = [];
-    const tampered: string[] = [];
-    const byId = new Map<string, EventToRemember>();
-    for (const e of this.userData.events) if (e.syncId !== undefined) byId.set(e.syncId, e);
+    const found: Found[] = [];
+    const present = new Set<string>();
+    const byId = this.eventsById();
     for (const row of all.rows) {
       const doc = row.doc;
       if (doc === undefined || !isOurs(doc._id)) continue;
-      // What arrived after this device last applied anything goes into the store below.
-      if (state !== null && arrived.has(doc._id)) {
-        fresh.push(doc);
-        continue;
-      }
-      const body = await this.open(doc, tampered);
-      this.docs.set(doc._id, { rev: doc._rev!, body });
-      const event = byId.get(doc._id);
-      if (event !== undefined && body?.kind === 'event' && eventHolds(event, body)) {
-        this.matched.set(event, event.revision);
-      }
+      present.add(doc._id);
+      // Held since before this device kept versions: what the store holds is what it applied.
+      if (!arrived.has(doc._id) || state === null) await this.adopt(doc, byId);
+      found.push({ id: doc._id, doc });
     }
-    // Deleted while this device was away: they arrive in the changes, not among the documents.
-    if (state !== null) {
-      for (const r of pending.results) {
-        if (r.deleted === true && isOurs(r.id)) fresh.push({ _id: r.id, _deleted: true });
-      }
+    // Documents this device believes that the database no longer holds: deleted on the server.
+    for (const [id] of this.believed.entries()) {
+      if (!present.has(id)) found.push({ id, doc: undefined });
+    }
+    if (this.profile !== null && !present.has(PROFILE_ID)) {
+      found.push({ id: PROFILE_ID, doc: undefined });
     }
     this.seq = pending.last_seq;
-    await this.applyDocs(fresh, tampered);
-    if (tampered.length > 0) this.onTampered(tampered);
+    if (!(await this.settleKey())) return;
+    this.changeStamp = this.clock.stamp(this.userData.lastSavedDate.epochMs);
+    await this.settleAll(found);
     await this.writeStore();
     await this.saveState();
     if (this.stopped) return;
-    this.unsubscribe = this.userData.subscribe(() => this.scheduleWrite());
+    this.unsubscribe = this.userData.subscribe(() => {
+      this.changeStamp = this.clock.stamp();
+      this.scheduleWrite();
+    });
     this.feed = this.db
-      .changes({
-        live: true,
-        since: this.seq,
-        include_docs: true,
-        conflicts: true,
-        style: 'all_docs',
-      })
+      .changes({ live: true, since: this.seq, style: 'all_docs' })
       .on('change', (change) => {
         // Changes arrive one by one; they are taken in by the batch, one save for each.
-        this.incoming.push(change);
-        if (this.incoming.length === 1) void this.queue(() => this.takeIncoming());
+        const revs = change.changes ?? [];
+        const own = revs.length === 1 && this.own.has(revs[0]!.rev);
+        // Our own write coming back is nothing to take in.
+        if (isOurs(change.id) && !own) this.incoming.add(change.id);
+        if (change.id === KEY_ID && !own) this.keyChanged = true;
+        this.incomingSeq = change.seq;
+        if (this.incoming.size + Number(this.keyChanged) <= 1) {
+          this.enqueue(() => this.takeIncoming());
+        }
       })
       .on('error', () => {
         // The local database went away (sync turned off): nothing left to follow.
       });
   }
 
-  private async takeIncoming(): Promise<void> {
-    const changes = this.incoming.splice(0);
-    if (changes.length === 0) return;
-    const latest = new Map<string, StoredDoc>();
-    for (const change of changes) {
-      const doc = change.doc ?? { _id: change.id, _deleted: change.deleted };
-      if (!isOurs(doc._id)) continue;
-      // Our own write comes back: nothing to take in, unless another version now stands beside it.
-      if (doc._rev !== undefined && this.own.has(doc._rev) && (doc._conflicts ?? []).length === 0) {
-        latest.delete(doc._id);
-        continue;
-      }
-      latest.set(doc._id, doc);
+  /**
+   * A document held before this device kept a version of it (a new device's
+   * first start, or the first start of this release): the version held is
+   * the one applied, as the store already holds it.
+   */
+  private async adopt(doc: StoredDoc, byId: Map<string, EventToRemember>): Promise<void> {
+    if (doc._id === PROFILE_ID) {
+      if (this.profile !== null) return;
+      const body = await this.open(doc, []);
+      if (body?.kind === 'profile') this.profile = body;
+      return;
     }
-    const tampered: string[] = [];
-    await this.applyDocs([...latest.values()], tampered);
-    if (tampered.length > 0) this.onTampered(tampered);
-    this.seq = changes[changes.length - 1]!.seq;
+    if (this.believed.get(doc._id) !== undefined) return;
+    const body = await this.open(doc, []);
+    if (body === null || body.kind === 'profile') return;
+    this.believed.raise(doc._id, body, body.kind === 'deleted');
+    this.docs.set(doc._id, { rev: doc._rev, body });
+    const event = byId.get(doc._id);
+    if (event !== undefined && body.kind === 'event' && eventHolds(event, body)) {
+      this.matched.set(event, event.revision);
+    }
+  }
+
+  private async takeIncoming(): Promise<void> {
+    const ids = [...this.incoming];
+    this.incoming = new Set();
+    const seq = this.incomingSeq;
+    if (this.keyChanged) {
+      this.keyChanged = false;
+      if (!(await this.settleKey())) return;
+    }
+    // A change of the store not yet written goes first: it is settled against what arrived, not lost to it.
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      await this.writeStore();
+    }
+    // Read afresh: the feed may name a revision that another has already replaced.
+    if (ids.length > 0) await this.settleAll(await this.read(ids));
+    this.seq = seq;
     await this.saveState();
+  }
+
+  private async read(ids: readonly string[]): Promise<Found[]> {
+    const { rows } = await this.db.allDocs({ keys: [...ids], include_docs: true, conflicts: true });
+    return rows.map((row, i) => ({ id: ids[i]!, doc: row.doc ?? undefined }));
   }
 
   /** Stops following; gives the promise of the work under way. */
@@ -162,13 +256,14 @@ export class StoreMirror {
     this.unsubscribe?.();
     this.feed?.cancel();
     if (this.timer !== undefined) clearTimeout(this.timer);
-    await this.work.catch(() => {});
+    await this.work;
   }
 
   /** Resolves once every change of the database has been taken in and nothing is under way. */
   async settled(): Promise<void> {
     for (;;) {
       await this.work;
+      if (this.stopped) return;
       const { update_seq } = await this.db.info();
       await new Promise((r) => setTimeout(r, 0));
       if (this.timer === undefined && String(this.seq) === String(update_seq)) {
@@ -189,30 +284,43 @@ export class StoreMirror {
   /** The work in order, one step at a time: applying and writing never interleave. */
   private queue(step: () => Promise<void>): Promise<void> {
     const next = this.work.then(() => (this.stopped ? undefined : step()));
-    this.work = next.catch(() => {});
+    // A step that fails is told of and the queue goes on: the next change or batch tries again.
+    this.work = next.catch((error: unknown) => this.onError(error));
     return next;
+  }
+
+  /** A step nobody waits for: its failure is told of, never left unhandled. */
+  private enqueue(step: () => Promise<void>): void {
+    this.queue(step).catch(() => {});
   }
 
   private scheduleWrite(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      void this.queue(() => this.writeStore());
+      this.enqueue(() => this.writeStore());
     }, WRITE_DELAY_MS);
+  }
+
+  private eventsById(): Map<string, EventToRemember> {
+    const byId = new Map<string, EventToRemember>();
+    for (const e of this.userData.events) if (e.syncId !== undefined) byId.set(e.syncId, e);
+    return byId;
   }
 
   /** The store's changes since it last matched the database, written as documents. */
   private async writeStore(): Promise<void> {
     const user = this.userData;
-    const stamp = { modified: this.now(), device: this.device };
+    const stamp = this.changeStamp ?? this.clock.stamp();
+    this.changeStamp = undefined;
     const removed = this.removedCategories();
     const seen = new Set<string>();
-    const writes: { id: string; body: Body }[] = [];
+    const batch = new Batch();
     let gaveIds = false;
     for (const event of user.events) {
       let id = event.syncId;
-      // Two events may come to hold one id (a backup merged in): the second gets its own.
-      if (id === undefined || seen.has(id) || !isOurs(id)) {
+      // Two events may come to hold one id (a backup merged in), or one that was deleted: a new one.
+      if (id === undefined || seen.has(id) || !isOurs(id) || this.believed.get(id)?.gone === true) {
         id = newSyncId();
         event.syncId = id;
         gaveIds = true;
@@ -224,79 +332,249 @@ export class StoreMirror {
         this.matched.set(event, event.revision);
         continue;
       }
-      writes.push({ id, body: eventBody(event, stamp) });
+      batch.writes.set(id, eventBody(event, stamp));
       this.matched.set(event, event.revision);
     }
-    const deletes: string[] = [];
-    for (const [id, held] of this.docs) {
-      // A document that failed its check is left alone: it is reported, not deleted.
-      if (held.body?.kind === 'event' && !seen.has(id)) deletes.push(id);
+    // Only a person deletes: an event this device held that its store no longer holds.
+    for (const [id, { gone }] of this.believed.entries()) {
+      if (!gone && !seen.has(id)) batch.writes.set(id, deletedBody(stamp));
     }
-    const held = this.docs.get(PROFILE_ID)?.body;
-    const profile = profileAfter(
-      held?.kind === 'profile' ? held : null,
-      user.categories,
-      user.userIdentifier,
-      stamp,
-    );
-    if (profile !== null) writes.push({ id: PROFILE_ID, body: profile });
-    await this.write(writes, deletes);
+    const profile = profileAfter(this.profile, user.categories, user.userIdentifier, stamp);
+    if (profile !== null) batch.writes.set(PROFILE_ID, profile);
+    for (const [id, body] of batch.writes) this.believe(id, body);
+    await this.write(batch);
     // The ids belong in the data file, so that the next start finds the same documents.
-    if (gaveIds) void user.dataChanged();
+    if (gaveIds) await user.dataChanged();
   }
 
-  private async write(writes: { id: string; body: Body }[], deletes: string[]): Promise<void> {
-    if (writes.length === 0 && deletes.length === 0) return;
-    const docs: StoredDoc[] = [];
-    for (const { id, body } of writes) {
-      const doc: StoredDoc = {
-        _id: id,
-        sealed: await encipher(this.key, JSON.stringify(body), id),
-      };
-      const rev = this.docs.get(id)?.rev;
-      if (rev !== undefined) doc._rev = rev;
-      docs.push(doc);
-    }
-    for (const id of deletes) docs.push({ _id: id, _rev: this.docs.get(id)!.rev, _deleted: true });
-    const results = await this.db.bulkDocs(docs);
-    const bodies = new Map(writes.map((w) => [w.id, w.body]));
-    for (const result of results) {
-      if ('error' in result) {
-        // A document changed underneath (another device's version arrived): the feed brings it.
-        continue;
+  /**
+   * The account's key document: one this device's key opens is kept aside,
+   * and put back when the server no longer holds it; of several, the
+   * earliest made holds on every device. When that is another key, this
+   * device stops: it writes nothing more under its own. Tells whether this
+   * device's key is the account's.
+   */
+  private async settleKey(): Promise<boolean> {
+    const kept = await this.db.get(KEPT_KEY).catch(() => null);
+    let mine = isKeyDocument(kept) ? keyOnly(kept) : undefined;
+    const doc = await this.db.get(KEY_ID, { conflicts: true }).catch(() => null);
+    const leaves: StoredDoc[] = [];
+    if (doc !== null) {
+      leaves.push(doc);
+      for (const rev of doc._conflicts ?? []) {
+        const other = await this.db.get(KEY_ID, { rev }).catch(() => null);
+        if (other !== null) leaves.push(other);
       }
-      this.own.add(result.rev);
-      const body = bodies.get(result.id);
-      if (body === undefined) this.docs.delete(result.id);
-      else this.docs.set(result.id, { rev: result.rev, body });
+    }
+    const keys = leaves.filter((d): d is StoredDoc & KeyDocument => isKeyDocument(d));
+    for (const k of keys) {
+      if (mine === undefined && (await opensCheck(this.key, k))) {
+        mine = keyOnly(k);
+        const put: StoredDoc = { _id: KEPT_KEY, ...mine };
+        if (kept !== null) put._rev = kept._rev;
+        await this.db.put(put);
+      }
+    }
+    // An account from before this device kept its key's document: nothing to compare with.
+    if (mine === undefined) return true;
+    const winner = winningKeyDocument([mine, ...keys.map(keyOnly)]);
+    if (winner.check !== mine.check) {
+      this.stopped = true;
+      this.onKeyLost();
+      return false;
+    }
+    const writes: StoredDoc[] = [];
+    const topIsMine = doc !== null && isKeyDocument(doc) && doc.check === mine.check;
+    if (!topIsMine) {
+      const put: StoredDoc = { _id: KEY_ID, ...mine };
+      if (doc !== null) put._rev = doc._rev;
+      writes.push(put);
+    }
+    for (const rev of doc?._conflicts ?? []) writes.push({ _id: KEY_ID, _rev: rev, _deleted: true });
+    if (writes.length > 0) {
+      for (const result of await this.db.bulkDocs(writes)) {
+        if ('rev' in result) this.own.add(result.rev);
+      }
+    }
+    return true;
+  }
+
+  /** Takes the body as this device's belief of the document. */
+  private believe(id: string, body: Body): void {
+    if (body.kind === 'profile') {
+      this.profile = body;
+    } else {
+      this.believed.raise(id, body, body.kind === 'deleted');
+      this.clock.observe(body);
+    }
+    const held = this.docs.get(id);
+    this.docs.set(id, { rev: held?.rev, body });
+  }
+
+  /**
+   * Writes the batch's bodies over the revisions this device knows and
+   * deletes the versions that lost. A write refused because another version
+   * arrived first is settled at once by the same rule as any other (the
+   * later change wins) and the winner written.
+   */
+  private async write(batch: Batch): Promise<void> {
+    let writes = batch.writes;
+    let deletes = batch.deletes;
+    for (let attempt = 0; attempt < WRITE_ATTEMPTS; attempt++) {
+      if (writes.size === 0 && deletes.length === 0) return;
+      const docs: StoredDoc[] = [];
+      for (const [id, body] of writes) {
+        const doc: StoredDoc = { _id: id, sealed: await encipher(this.key, bodyText(body), id) };
+        const rev = this.docs.get(id)?.rev;
+        if (rev !== undefined) doc._rev = rev;
+        docs.push(doc);
+      }
+      docs.push(...deletes);
+      const results = await this.db.bulkDocs(docs);
+      const refused: string[] = [];
+      results.forEach((result, i) => {
+        const doc = docs[i]!;
+        if ('error' in result) {
+          if (!doc._deleted) refused.push(doc._id);
+          return;
+        }
+        this.own.add(result.rev);
+        if (doc._deleted) return;
+        const held = this.docs.get(result.id);
+        if (held !== undefined) held.rev = result.rev;
+      });
+      if (refused.length === 0) return;
+      const again = new Batch();
+      await this.settleInto(await this.read(refused), again);
+      await this.applyToStore(again);
+      writes = again.writes;
+      deletes = again.deletes;
     }
   }
 
-  /** Documents from the database into the store, resolving conflicts; one save for the lot. */
-  private async applyDocs(docs: readonly StoredDoc[], tampered: string[]): Promise<void> {
-    if (docs.length === 0) return;
+  /** Settles the documents, applies what won into the store, and writes back what the server undid. */
+  private async settleAll(found: readonly Found[]): Promise<void> {
+    if (found.length === 0) return;
+    const batch = new Batch();
+    await this.settleInto(found, batch);
+    await this.applyToStore(batch);
+    await this.write(batch);
+    if (batch.tampered.length > 0) this.onTampered(batch.tampered);
+    if (batch.removed > 0 || batch.replayed > 0) {
+      this.onPutBack({ removed: batch.removed, replayed: batch.replayed });
+    }
+  }
+
+  private async settleInto(found: readonly Found[], batch: Batch): Promise<void> {
+    for (const { id, doc } of found) {
+      const versions = await this.versionsOf(id, doc, batch.tampered);
+      const top = doc === undefined || doc._deleted === true ? undefined : versions.top;
+      this.docs.set(id, {
+        rev: doc?._deleted === true ? undefined : doc?._rev,
+        body: this.docs.get(id)?.body,
+      });
+      for (const rev of doc?._conflicts ?? []) {
+        batch.deletes.push({ _id: id, _rev: rev, _deleted: true });
+      }
+      if (id === PROFILE_ID) this.settleProfile(versions.bodies, top, batch);
+      else this.settleEvent(id, versions.bodies, top, batch);
+    }
+  }
+
+  /**
+   * One event's document against what this device believes: a later version
+   * is applied; the same one is left; anything else (deleted, unsealed, failing
+   * its check, older) is refused, and this device's own copy written back.
+   */
+  private settleEvent(id: string, bodies: Body[], top: Body | undefined, batch: Batch): void {
+    const events = bodies.filter((b): b is EventVersion => b.kind !== 'profile');
+    const best = events.length > 0 ? winningEvent(events) : undefined;
+    const mine = this.believed.get(id);
+    const order = best === undefined || mine === undefined ? 0 : compareStamps(best, mine.stamp);
+    if (best !== undefined && (mine === undefined || order > 0)) {
+      this.believe(id, best);
+      batch.apply.set(id, best);
+      if (top === undefined || JSON.stringify(top) !== JSON.stringify(best)) {
+        batch.writes.set(id, best);
+      }
+      return;
+    }
+    if (mine === undefined) return;
+    const own = this.ownCopy(id, mine.gone);
+    if (own === undefined) return;
+    if (best !== undefined && order === 0) {
+      // Believed already; put it on top when an older version stands there.
+      if (top === undefined || JSON.stringify(top) !== JSON.stringify(own)) {
+        batch.writes.set(id, own);
+      }
+      return;
+    }
+    batch.writes.set(id, own);
+    // A body that failed its check is reported as such; the others are named by what the server did.
+    if (batch.tampered.includes(id)) return;
+    if (best === undefined && !mine.gone) batch.removed++;
+    else if (best !== undefined) batch.replayed++;
+  }
+
+  /** The body this device believes of an event, to write back: as applied, or from the store. */
+  private ownCopy(id: string, gone: boolean): Body | undefined {
+    const mine = this.believed.get(id)!;
+    const held = this.docs.get(id)?.body;
+    if (held !== undefined && held.kind !== 'profile' && compareStamps(held, mine.stamp) === 0) {
+      return held;
+    }
+    if (gone) return deletedBody(mine.stamp);
+    const event = this.eventsById().get(id);
+    return event === undefined ? undefined : eventBody(event, mine.stamp);
+  }
+
+  /** The profile: every version merged with the one believed, so no older one takes anything back. */
+  private settleProfile(bodies: Body[], top: Body | undefined, batch: Batch): void {
+    const profiles = bodies.filter((b): b is ProfileBody => b.kind === 'profile');
+    if (this.profile !== null) profiles.push(this.profile);
+    if (profiles.length === 0) return;
+    const merged = mergeProfiles(profiles);
+    const changed = this.profile === null || JSON.stringify(merged) !== JSON.stringify(this.profile);
+    if (changed) {
+      batch.profile = merged;
+      this.believe(PROFILE_ID, merged);
+    }
+    if (top === undefined || JSON.stringify(top) !== JSON.stringify(merged)) {
+      batch.writes.set(PROFILE_ID, merged);
+    }
+  }
+
+  /** The valid bodies of a document's live versions, the winning revision's first. */
+  private async versionsOf(
+    id: string,
+    doc: StoredDoc | undefined,
+    tampered: string[],
+  ): Promise<{ bodies: Body[]; top: Body | undefined }> {
+    if (doc === undefined || doc._deleted === true) return { bodies: [], top: undefined };
+    const top = await this.open(doc, tampered);
+    const bodies = top === null ? [] : [top];
+    for (const rev of doc._conflicts ?? []) {
+      const other = await this.open(await this.db.get(id, { rev }), tampered);
+      if (other !== null) bodies.push(other);
+    }
+    return { bodies, top: top ?? undefined };
+  }
+
+  /** The settled bodies into the store; one save for the lot. */
+  private async applyToStore(batch: Batch): Promise<void> {
     const user = this.userData;
-    const byId = new Map<string, EventToRemember>();
-    for (const e of user.events) if (e.syncId !== undefined) byId.set(e.syncId, e);
     let changed = false;
-    let profile: ProfileBody | undefined;
+    if (batch.profile !== undefined) changed = this.applyProfile(batch.profile) || changed;
+    if (batch.apply.size === 0 && !changed) return;
+    const byId = this.eventsById();
+    const removed = this.removedCategories();
     const gone = new Set<string>();
-    const events: { id: string; body: EventBody }[] = [];
-    for (const doc of docs) {
-      if (doc._deleted === true) {
-        this.docs.delete(doc._id);
-        gone.add(doc._id);
+    for (const [id, body] of batch.apply) {
+      const event = byId.get(id);
+      if (body.kind === 'deleted') {
+        if (event !== undefined) gone.add(id);
         continue;
       }
-      const body = await this.resolve(doc, tampered);
-      if (body === null) continue;
-      if (body.kind === 'profile') profile = body;
-      else events.push({ id: doc._id, body });
-    }
-    if (profile !== undefined) changed = this.applyProfile(profile) || changed;
-    const removed = this.removedCategories();
-    for (const { id, body } of events) {
-      const event = byId.get(id);
       const content = withoutRemoved(body, removed);
       if (event === undefined) {
         const created = eventFromBody(id, content);
@@ -318,7 +596,8 @@ export class StoreMirror {
         }
       }
     }
-    if (changed) await user.dataChanged();
+    // As an edit made here does: the events take their places in the order shown.
+    if (changed) await user.eventsArrived();
   }
 
   /** The categories and identifier of the account into the store. */
@@ -348,42 +627,6 @@ export class StoreMirror {
     return changed;
   }
 
-  /**
-   * The document's winning body. Concurrent versions are settled by the same
-   * rule on every device: the chosen body goes on top (when it is not there
-   * already) and the other versions are deleted, so all replicas converge.
-   */
-  private async resolve(doc: StoredDoc, tampered: string[]): Promise<Body | null> {
-    const winner = await this.open(doc, tampered);
-    const conflicts = doc._conflicts ?? [];
-    if (conflicts.length > 0) {
-      const versions: Body[] = winner === null ? [] : [winner];
-      for (const rev of conflicts) {
-        const other = await this.open(await this.db.get(doc._id, { rev }), tampered);
-        if (other !== null) versions.push(other);
-      }
-      const chosen = settle(versions);
-      const docs: StoredDoc[] = conflicts.map((rev) => ({
-        _id: doc._id,
-        _rev: rev,
-        _deleted: true,
-      }));
-      const top = chosen !== null && JSON.stringify(chosen) !== JSON.stringify(winner);
-      if (top) {
-        const sealed = await encipher(this.key, JSON.stringify(chosen), doc._id);
-        docs.unshift({ _id: doc._id, _rev: doc._rev, sealed });
-      }
-      const results = await this.db.bulkDocs(docs);
-      for (const r of results) if ('rev' in r) this.own.add(r.rev);
-      const first = results[0];
-      const rev = top && first !== undefined && 'rev' in first ? first.rev : doc._rev!;
-      this.docs.set(doc._id, { rev, body: chosen });
-      return chosen;
-    }
-    this.docs.set(doc._id, { rev: doc._rev!, body: winner });
-    return winner;
-  }
-
   private async open(doc: StoredDoc, tampered: string[]): Promise<Body | null> {
     if (typeof doc.sealed !== 'string') return null;
     try {
@@ -395,43 +638,66 @@ export class StoreMirror {
   }
 
   private removedCategories(): Set<string> {
-    const profile = this.docs.get(PROFILE_ID)?.body;
-    if (profile?.kind !== 'profile') return new Set();
+    const profile = this.profile;
+    if (profile === null) return new Set();
     return new Set(profile.categories.filter((c) => c.removed === true).map((c) => c.name));
   }
 
-  private async readState(): Promise<{ seq: number | string } | null> {
+  private async readState(): Promise<MirrorState | null> {
     try {
       const doc = await this.db.get(MIRROR_STATE);
-      return { seq: doc.seq as number | string };
+      const profile = doc.profile === undefined ? null : readBody(JSON.stringify(doc.profile));
+      return {
+        seq: doc.seq as number | string,
+        profile: profile?.kind === 'profile' ? profile : undefined,
+        clock: isClock(doc.clock) ? doc.clock : undefined,
+      };
     } catch {
       return null;
     }
   }
 
+  /** How far this device has taken the database in, and what it believes: saved after each batch. */
   private async saveState(): Promise<void> {
+    await this.believed.save();
     let rev: string | undefined;
     try {
       rev = (await this.db.get(MIRROR_STATE))._rev;
     } catch {
       rev = undefined;
     }
-    const doc: StoredDoc = { _id: MIRROR_STATE, seq: this.seq };
+    const doc: StoredDoc = { _id: MIRROR_STATE, seq: this.seq, clock: this.clock.stamp() };
+    if (this.profile !== null) doc.profile = this.profile;
     if (rev !== undefined) doc._rev = rev;
-    await this.db.put(doc).catch(() => {});
+    await this.db.put(doc);
   }
+}
+
+interface MirrorState {
+  seq: number | string;
+  profile: ProfileBody | undefined;
+  clock: Stamp | undefined;
+}
+
+function keyOnly(doc: KeyDocument): KeyDocument {
+  const key: KeyDocument = { salt: doc.salt, iterations: doc.iterations, check: doc.check };
+  if (doc.created !== undefined) key.created = doc.created;
+  return key;
+}
+
+function isClock(value: unknown): value is Stamp {
+  const v = value as Stamp | undefined;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.modified === 'number' &&
+    typeof v.counter === 'number'
+  );
 }
 
 /** Our documents: the events' and the profile; not the key's, nor PouchDB's own. */
 function isOurs(id: string): boolean {
   return id !== KEY_ID && !id.startsWith('_');
-}
-
-function settle(versions: Body[]): Body | null {
-  const events = versions.filter((v): v is EventBody => v.kind === 'event');
-  const profiles = versions.filter((v): v is ProfileBody => v.kind === 'profile');
-  if (profiles.length > 0) return mergeProfiles(profiles);
-  return events.length > 0 ? winningEvent(events) : null;
 }
 
 /** A category removed from the account is off every event, whatever version an event is in. */

@@ -13,6 +13,8 @@ export interface FeedChange {
   seq: number | string;
   doc?: StoredDoc;
   deleted?: boolean;
+  /** The document's leaf revisions (with style all_docs). */
+  changes?: { rev: string }[];
 }
 
 export interface ChangesFeed {
@@ -33,7 +35,7 @@ export interface Database {
     )[]
   >;
   allDocs(options: { include_docs?: boolean; conflicts?: boolean; keys?: string[] }): Promise<{
-    rows: { id: string; value: { rev: string; deleted?: boolean }; doc?: StoredDoc }[];
+    rows: { id: string; value?: { rev: string; deleted?: boolean }; doc?: StoredDoc }[];
   }>;
   changes(options: {
     live?: boolean;

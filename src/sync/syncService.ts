@@ -87,7 +87,9 @@ export type SyncStatus =
   | { kind: 'noDatabase' }
   | { kind: 'notProtocol' }
   | { kind: 'notOurs'; count: number }
-  | { kind: 'failed'; text: string };
+  | { kind: 'failed'; text: string }
+  | { kind: 'putBack'; removed: number; replayed: number }
+  | { kind: 'joinAgain' };
 
 /** What the person is told of a server that answers wrongly, wherever it shows. */
 const TROUBLE_TEXT: Record<ServerTrouble, string> = {
@@ -128,7 +130,28 @@ export function statusText(status: SyncStatus, now: number): string {
       return `${STORAGE_TEXT}: sync is paused on this device`;
     case 'failed':
       return status.text;
+    case 'putBack':
+      return putBackText(status.removed, status.replayed);
+    case 'joinAgain':
+      return 'This device started afresh without its data file: join the account again to go on syncing';
   }
+}
+
+/** What the server undid and this device put right, in a sentence or two. */
+function putBackText(removed: number, replayed: number): string {
+  const events = (n: number) => (n === 1 ? '1 event' : `${n} events`);
+  const parts: string[] = [];
+  if (removed > 0) {
+    parts.push(
+      `The server removed ${events(removed)}; ${removed === 1 ? 'it was' : 'they were'} put back from this device`,
+    );
+  }
+  if (replayed > 0) {
+    parts.push(
+      `The server put back older versions of ${events(replayed)}; this device’s newer ones were written again`,
+    );
+  }
+  return parts.join('. ');
 }
 
 function ago(ms: number): string {
@@ -200,6 +223,10 @@ class SyncService {
   private trouble: ServerTrouble | undefined;
   /** Counts the rounds of replication, so a check of an earlier round is not taken for the latest. */
   private round = 0;
+  /** The server's clock less this device's, from the Date of its answers. */
+  private clockOffset = 0;
+  /** The question a device that started afresh must answer before it syncs again. */
+  private pendingJoin: Extract<TurnOnResult, { kind: 'choose' }> | undefined;
 
   constructor(private readonly deps: SyncDependencies) {}
 
@@ -254,12 +281,68 @@ class SyncService {
       const account = { server: settings.server, name: settings.account };
       const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
       const local = await this.step(() => this.openLocal(false), STORAGE_TEXT);
+      // Only a person deletes: a store that is not the data file as last saved
+      // lacks the account's events without anyone having deleted them.
+      if (userData.loadedFrom === 'seed' || (await joinIsPending(local))) {
+        await markJoinPending(local);
+        await this.offerJoinAgain(userData, account, password, key, device, local);
+        return;
+      }
       await this.run(userData, account, password, key, device, local);
     } catch (error) {
       // The app works on without sync; "Sync now" tries again.
       await this.stop();
       this.setStatus(failedStatus(error));
     }
+  }
+
+  /**
+   * Asks, as a new device is asked, how this device's store joins the
+   * account's events; nothing runs, so nothing is deleted, before the answer.
+   */
+  private async offerJoinAgain(
+    userData: UserData,
+    account: Account,
+    password: string,
+    key: CryptoKey,
+    device: string,
+    local: Database,
+  ): Promise<void> {
+    // The account as the server holds it now, when it can be reached; as last synced otherwise.
+    await this.fetchAccount(this.remoteDatabase(account, password), local).catch(() => {});
+    const held = await accountData(local, key);
+    const finish = async () => {
+      this.pendingJoin = undefined;
+      await clearJoinPending(local);
+      await this.run(userData, account, password, key, device, local);
+    };
+    if (held.events.length === 0) {
+      await finish();
+      return;
+    }
+    this.pendingJoin = {
+      kind: 'choose',
+      accountEvents: held.events.length,
+      deviceEvents: userData.events.length,
+      merge: async () => {
+        await joinByMerge(userData, held);
+        await finish();
+      },
+      replace: async () => {
+        await joinByReplace(userData, held);
+        await finish();
+      },
+      cancel: async () => {
+        this.pendingJoin = undefined;
+        await this.turnOff();
+      },
+    };
+    this.setStatus({ kind: 'joinAgain' });
+  }
+
+  /** The question to answer before a device that started afresh syncs again, while it waits. */
+  joinAgain(): TurnOnResult | undefined {
+    return this.pendingJoin;
   }
 
   /** Checks the account and the passphrase; joins the account's data as the result says. */
@@ -314,6 +397,11 @@ class SyncService {
         }),
       this.serverFailure,
     );
+    // Documents without their key: a second key would split the account.
+    if (keyDoc === null) {
+      const info = await this.step(() => remote.info(), this.serverFailure);
+      if (info.doc_count > 0) return { kind: 'error', message: KEY_MISSING };
+    }
     if (keyDoc === null && input.passphraseAgain === undefined)
       return { kind: 'confirmPassphrase' };
     if (keyDoc === null && input.passphraseAgain !== input.passphrase) {
@@ -338,10 +426,25 @@ class SyncService {
     if (made !== undefined) {
       const document = made.document;
       const written = await this.step(
-        () => remote.put({ _id: KEY_ID, ...document }),
+        () =>
+          remote.put({ _id: KEY_ID, ...document }).catch((error: unknown) => {
+            if (statusOf(error) === 409) return null;
+            throw error;
+          }),
         this.serverFailure,
       );
-      attempt.writtenKey = { remote, rev: written.rev };
+      if (written !== null) {
+        attempt.writtenKey = { remote, rev: written.rev };
+      } else {
+        // Another device made the account's key a moment before: the passphrase must open that one.
+        const theirs = await this.step(() => remote.get(KEY_ID), this.serverFailure);
+        const found = isKeyDocument(theirs) ? await accountKey(input.passphrase, theirs) : null;
+        if (found === null) {
+          await this.undo(attempt);
+          return { kind: 'error', message: "The passphrase does not match this account's data" };
+        }
+        key = found;
+      }
     }
 
     await this.fetchAccount(remote, local);
@@ -500,6 +603,7 @@ class SyncService {
     });
     await this.forget();
     this.clearNotices();
+    this.pendingJoin = undefined;
     this.setStatus({ kind: 'off' });
   }
 
@@ -583,10 +687,14 @@ class SyncService {
       db: local,
       key,
       device,
-      onTampered: () => {
-        this.notice = { kind: 'tampered' };
-        this.setStatus(this.notice);
+      now: () => DateTime.now().epochMs + this.clockOffset,
+      onTampered: () => this.tell({ kind: 'tampered' }),
+      onPutBack: ({ removed, replayed }) => this.tell({ kind: 'putBack', removed, replayed }),
+      onKeyLost: () => {
+        // Another key won the account: this device's documents cannot be read by the others.
+        void this.stop().then(() => this.setStatus({ kind: 'passphrase' }));
       },
+      onError: (error) => this.setStatus(failedStatus(error)),
     });
     this.running = { local, remote: this.remoteDatabase(account, password), mirror };
     markSyncOn(true);
@@ -638,6 +746,11 @@ class SyncService {
       .on('error', () => {
         if (current()) this.setStatus(this.troubleStatus());
       });
+  }
+
+  private tell(notice: SyncStatus): void {
+    this.notice = notice;
+    this.setStatus(notice);
   }
 
   private troubleStatus(): SyncStatus {
@@ -693,6 +806,7 @@ class SyncService {
       let body: string;
       try {
         response = await fetch(url, { ...init, headers, credentials: 'omit' });
+        this.takeServerTime(response);
         body = await response.text();
       } catch (error) {
         // A request PouchDB called off itself says nothing of the server.
@@ -720,6 +834,18 @@ class SyncService {
       });
     };
     return new PouchDB(databaseUrl(account), { fetch: watched, skip_setup: true });
+  }
+
+  /**
+   * Versions follow the server's clock, not this device's: the Date of an
+   * answer (to the second; readable where the server exposes it) gives the
+   * difference, taken when it is more than that second's uncertainty.
+   */
+  private takeServerTime(response: Response): void {
+    const date = Date.parse(response.headers.get('Date') ?? '');
+    if (!Number.isFinite(date)) return;
+    const offset = date + 500 - DateTime.now().epochMs;
+    this.clockOffset = Math.abs(offset) > 1500 ? offset : 0;
   }
 
   private async remember(account: Account, password: string, key: CryptoKey, device: string) {
@@ -852,6 +978,29 @@ async function joinByMerge(user: UserData, held: AccountData): Promise<void> {
 
 async function joinByReplace(user: UserData, held: AccountData): Promise<void> {
   await user.replaceUserData(accountStore(user, held));
+}
+
+const KEY_MISSING =
+  'This account’s key is missing on the server. Turn sync on from a device that still syncs with it to put the key back.';
+
+const JOIN_PENDING = '_local/annivo-join-again';
+
+/** Whether this device's store must join the account again before it syncs (kept across restarts). */
+async function joinIsPending(local: Database): Promise<boolean> {
+  return local.get(JOIN_PENDING).then(
+    () => true,
+    () => false,
+  );
+}
+
+async function markJoinPending(local: Database): Promise<void> {
+  const doc = await local.get(JOIN_PENDING).catch(() => null);
+  if (doc === null) await local.put({ _id: JOIN_PENDING });
+}
+
+async function clearJoinPending(local: Database): Promise<void> {
+  const doc = await local.get(JOIN_PENDING).catch(() => null);
+  if (doc !== null) await local.put({ ...doc, _deleted: true });
 }
 
 export const syncService = new SyncService(browserDependencies);

@@ -123,6 +123,13 @@ export function SyncScreen() {
     setSettings(await syncService.settings());
   };
 
+  /** A device that started afresh without its data file answers the join question before it syncs. */
+  const joinAgain = () =>
+    act(async () => {
+      const question = syncService.joinAgain();
+      if (question !== undefined) await settle(question);
+    });
+
   const createAccount = () =>
     act(async () => {
       setMessage({ text: '', error: false });
@@ -171,6 +178,16 @@ export function SyncScreen() {
                 {statusText(status, now)}
               </p>
               {messageLine}
+              {status.kind === 'joinAgain' && (
+                <IonButton
+                  className="sync-button"
+                  expand="block"
+                  disabled={busy}
+                  onClick={() => void joinAgain()}
+                >
+                  Join the account again
+                </IonButton>
+              )}
               <IonButton
                 className="sync-button"
                 expand="block"
