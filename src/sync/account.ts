@@ -7,21 +7,31 @@ export interface Account {
   name: string;
 }
 
-/** The address's text when it may be used; null for anything else. */
-export function serverAddress(text: string): string | null {
+/** What is wrong with an address given for the server. */
+export type AddressProblem = 'empty' | 'noScheme' | 'notHttps' | 'credentials' | 'extra';
+
+/** The address's text when it may be used (without a trailing slash), or what is wrong with it. */
+export function serverAddress(text: string): { server: string } | { problem: AddressProblem } {
+  const given = text.trim();
+  if (given === '') return { problem: 'empty' };
   let url: URL;
   try {
-    url = new URL(text.trim());
+    url = new URL(given);
   } catch {
-    return null;
+    return { problem: 'noScheme' };
   }
-  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') {
-    return null;
-  }
+  // "couch.example.com:5984" parses, with "couch.example.com:" taken for the scheme.
+  if (!given.includes('://')) return { problem: 'noScheme' };
   // Plain http only where nothing leaves the device.
   const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1';
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) return null;
-  return url.href.replace(/\/+$/, '');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    return { problem: 'notHttps' };
+  }
+  if (url.username !== '' || url.password !== '') return { problem: 'credentials' };
+  if (url.search !== '' || url.hash !== '' || given.endsWith('?') || given.endsWith('#')) {
+    return { problem: 'extra' };
+  }
+  return { server: url.href.replace(/\/+$/, '') };
 }
 
 /** The account's own database, as CouchDB's couch_peruser names it: "userdb-" and the name's UTF-8 in hex. */

@@ -14,6 +14,7 @@ import {
   databaseUrl,
   serverAddress,
   type Account,
+  type AddressProblem,
   type ServerTrouble,
 } from './account';
 import {
@@ -90,6 +91,15 @@ export type SyncStatus =
   | { kind: 'failed'; text: string }
   | { kind: 'putBack'; removed: number; replayed: number }
   | { kind: 'joinAgain' };
+
+/** What is wrong with the server's address as given, the same for every button. */
+const ADDRESS_TEXT: Record<AddressProblem, string> = {
+  empty: 'Enter the server’s address first',
+  noScheme: 'Enter the whole address, starting with https:// (as in https://couch.example.com)',
+  notHttps: 'Enter the server’s address, starting with https:// (http:// only for this device)',
+  credentials: 'Leave the account name and password out of the address: they have fields below',
+  extra: 'Enter the server’s address without a ? or # part',
+};
 
 /** What the person is told of a server that answers wrongly, wherever it shows. */
 const TROUBLE_TEXT: Record<ServerTrouble, string> = {
@@ -347,14 +357,9 @@ class SyncService {
 
   /** Checks the account and the passphrase; joins the account's data as the result says. */
   async turnOn(userData: UserData, input: TurnOnInput): Promise<TurnOnResult> {
-    const server = serverAddress(input.server);
-    if (server === null) {
-      return {
-        kind: 'error',
-        message:
-          'Enter the server’s address, starting with https:// (http:// only for this device)',
-      };
-    }
+    const address = serverAddress(input.server);
+    if ('problem' in address) return { kind: 'error', message: ADDRESS_TEXT[address.problem] };
+    const server = address.server;
     const name = input.account.trim();
     if (name === '' || input.password === '') {
       return { kind: 'error', message: 'Enter the account name and its password' };
@@ -541,8 +546,9 @@ class SyncService {
     name: string,
     password: string,
   ): Promise<{ created: boolean; text: string }> {
-    const server = serverAddress(serverText);
-    if (server === null) return { created: false, text: 'Enter the server’s address first' };
+    const address = serverAddress(serverText);
+    if ('problem' in address) return { created: false, text: ADDRESS_TEXT[address.problem] };
+    const server = address.server;
     if (name.trim() === '' || password === '') {
       return { created: false, text: 'Enter an account name and a password' };
     }

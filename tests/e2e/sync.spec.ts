@@ -457,3 +457,39 @@ test.describe('the status line and the messages tell the truth', () => {
     server.closeSignUps(false);
   });
 });
+
+test('each kind of wrong address gets the app’s own message, on both buttons', async ({ page }) => {
+  await openSync(page);
+  const screen = visiblePage(page);
+  await screen.getByLabel('Account name').fill('someone');
+  await screen.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await screen.getByLabel('Sync passphrase', { exact: true }).fill(PASSPHRASE);
+  const cases: [string, string][] = [
+    ['', 'Enter the server’s address first'],
+    [
+      'couch.example.com',
+      'Enter the whole address, starting with https:// (as in https://couch.example.com)',
+    ],
+    [
+      'couch.example.com:5984',
+      'Enter the whole address, starting with https:// (as in https://couch.example.com)',
+    ],
+    [
+      'http://couch.example.com',
+      'Enter the server’s address, starting with https:// (http:// only for this device)',
+    ],
+    [
+      'https://me:secret@couch.example.com',
+      'Leave the account name and password out of the address: they have fields below',
+    ],
+    ['https://couch.example.com/?db=1', 'Enter the server’s address without a ? or # part'],
+  ];
+  for (const button of ['Turn on sync', 'Create account']) {
+    for (const [address, text] of cases) {
+      await screen.getByLabel('Server address').fill(address);
+      await screen.getByRole('button', { name: button }).click();
+      // The app's own message (no bubble of the browser's stops the form), and only the latest.
+      await expect(syncMessage(page), `${button} with "${address}"`).toHaveText(text);
+    }
+  }
+});

@@ -208,6 +208,8 @@ export function SyncScreen() {
             </>
           ) : (
             <form
+              // The app says what is wrong with an address; the browser's own bubble would cover the form.
+              noValidate
               onSubmit={(event) => {
                 event.preventDefault();
                 void turnOn();
