@@ -25,6 +25,7 @@ export interface EventBody extends Stamp {
   eventDate: string;
   categories: string[];
   yearKnown?: false;
+  recurrence?: string;
   /** The event's own reminder lead days, only where it does not follow Settings. */
   reminders?: number[];
 }
@@ -63,6 +64,7 @@ export function eventBody(event: EventToRemember, stamp: Stamp): EventBody {
     device: stamp.device,
   };
   if (!event.yearKnown) body.yearKnown = false;
+  if (event.recurrence !== undefined) body.recurrence = event.recurrence;
   if (event.reminders !== undefined) body.reminders = [...event.reminders];
   return body;
 }
@@ -73,6 +75,7 @@ export function eventHolds(event: EventToRemember, body: EventBody): boolean {
     event.eventName === body.eventName &&
     event.eventDate.toIso8601String() === body.eventDate &&
     event.yearKnown === (body.yearKnown !== false) &&
+    event.recurrence === body.recurrence &&
     sameDays(event.reminders, body.reminders) &&
     sameList(event.categories, body.categories)
   );
@@ -86,6 +89,7 @@ export function eventFromBody(id: string, body: EventBody): EventToRemember {
     body.categories,
   );
   if (body.yearKnown === false) event.yearKnown = false;
+  if (body.recurrence !== undefined) event.recurrence = body.recurrence;
   if (body.reminders !== undefined) event.reminders = body.reminders;
   event.syncId = id;
   return event;
@@ -99,6 +103,7 @@ export function writeBodyInto(event: EventToRemember, body: EventBody): boolean 
   if (!date.equals(event.eventDate)) event.eventDate = date;
   const yearKnown = body.yearKnown !== false;
   if (event.yearKnown !== yearKnown) event.yearKnown = yearKnown;
+  if (event.recurrence !== body.recurrence) event.recurrence = body.recurrence;
   if (!sameDays(event.reminders, body.reminders)) event.reminders = body.reminders;
   if (!sameList(event.categories, body.categories)) event.categories = body.categories;
   return true;
@@ -120,6 +125,8 @@ export function readBody(text: string): Body | null {
       isStringArray(value.categories) &&
       isStamp(value) &&
       (value.yearKnown === undefined || value.yearKnown === false) &&
+      (value.recurrence === undefined ||
+        (typeof value.recurrence === 'string' && value.recurrence !== '')) &&
       (value.reminders === undefined || isLeadDayList(value.reminders));
     if (!ok) return null;
     try {
