@@ -39,7 +39,7 @@ export function eventShare(event: EventToRemember, now: DateTime = DateTime.now(
 }
 
 /** "Wednesday, February 3, 2027", in US English, on the date's own calendar day. */
-function longDate(date: DateTime): string {
+export function longDate(date: DateTime): string {
   const f = date.fields();
   const day = new Date(0);
   day.setUTCFullYear(f.year, f.month - 1, f.day);

@@ -27,6 +27,11 @@ function calendarOf(rule: string): string {
   return /RSCALE=([A-Z-]+)/i.exec(rule)?.[1]?.toUpperCase() ?? '';
 }
 
+/** Loads the code a recurrence chosen on the edit screen needs: a calendar, or "" for weekday rules. */
+export function loadCalendar(name: CalendarName | ''): Promise<void> {
+  return loadCalendarsFor([name === '' ? 'FREQ=YEARLY' : `RSCALE=${name}`]);
+}
+
 /** Whether every rule's calendar is ready, so a moving event's days are its own. */
 export function calendarsReady(rules: Iterable<string | undefined>): boolean {
   for (const rule of rules) {

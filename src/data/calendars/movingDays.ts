@@ -163,14 +163,6 @@ export function describeRule(text: string): string | undefined {
   return calendar.describe({ year: Number.NaN, month: rule.month, leap: rule.leap, day: rule.day });
 }
 
-/** The edit screen's choice for a stored rule. */
-export function recurrenceOf(text: string | undefined): Recurrence {
-  if (text === undefined) return 'date';
-  const rule = holding(text).rule;
-  if (rule === undefined) return 'date';
-  return rule.kind === 'weekday' ? 'weekday' : rule.calendar;
-}
-
 /** The rule read from its text (for the calendar files), or undefined. */
 export function ruleOf(text: string): MovingRule | undefined {
   return holding(text).rule;
