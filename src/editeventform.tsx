@@ -17,6 +17,13 @@ import { EventToRemember, YEAR_UNKNOWN, type UserData } from './data/user_data';
 import { calendarDayOf, daysInMonth, type CalendarDay } from './datePicker/datePickerCalendar';
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
 import { MyBannerAdWidget } from './myBannerAdWidget';
+import {
+  RecurrenceChoice,
+  comesBackOf,
+  recurrenceToSave,
+  shownRecurrence,
+  writeRecurrence,
+} from './recurrence/recurrenceChoice';
 import { EventReminderChoice, writeReminderChoice } from './reminders/eventReminderChoice';
 import { useLeaveScreen } from './app/leaveScreen';
 import { shareWithFile } from './platform/shareSheet';
@@ -94,7 +101,9 @@ function savedDate(event: EventToRemember, date: DateTime, yearKnown: boolean): 
 export function EditEventForm({ event, userData }: EditEventFormProps) {
   const leaveScreen = useLeaveScreen();
   const [name, setName] = useState(() => event.eventName);
-  const [date, setDate] = useState(() => workingDateOf(event));
+  const [opened] = useState(() => workingDateOf(event));
+  const [date, setDate] = useState(opened);
+  const [comesBack, setComesBack] = useState(() => comesBackOf(event));
   const [yearKnown, setYearKnown] = useState(() => event.yearKnown);
   // Whether the working date's year was given (the event's own, or chosen here).
   const [yearGiven, setYearGiven] = useState(() => event.yearKnown);
@@ -169,8 +178,10 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
       return;
     }
     saving.current = true;
+    const recurrence = await recurrenceToSave(event, comesBack, date, opened);
     const saved = savedDate(event, date, yearKnown);
     writeEvent(event, userData.categories, name, saved, yearKnown, selected);
+    writeRecurrence(event, recurrence);
     writeReminderChoice(event, reminders);
     // Saved, the event takes its place in the order shown (a new one stood last until now).
     await userData.eventEdited(event);
@@ -181,6 +192,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
   const share = async () => {
     const shown = new EventToRemember(savedDate(event, date, withYear), name, selected);
     shown.yearKnown = withYear;
+    shown.recurrence = shownRecurrence(event, comesBack, date, opened);
     try {
       await shareWithFile(eventShare(shown));
       clearNotice(SHARE_FAILED);
@@ -241,6 +253,13 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
               onChange={switchYearUnknown}
             />
           </IonItem>
+          <RecurrenceChoice
+            event={event}
+            choice={comesBack}
+            date={date}
+            opened={opened}
+            onChange={setComesBack}
+          />
           {userData.categories.length > 1 && (
             <IonList aria-label="Categories" lines="none" className="edit-event-categories">
               {userData.categories.slice(1).map((category, index) => (

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { useState } from 'react';
 
+import { loadCalendarsFor } from './data/calendars/load';
 import { CalendarFileSection, fileConfirmTitle, fileFoundText } from './files/calendarFileSection';
 import { config } from './config/config';
 import type { FileImport } from './data/calendarFiles/calendarImport';
@@ -81,7 +82,9 @@ export function ImportExportForm() {
   const _getClipboardData = async () => {
     try {
       const text = await ImportExport.restoreFromClipboard();
-      setClipboardData(UserData.fromJson(decodeDocument(text)));
+      const data = UserData.fromJson(decodeDocument(text));
+      await loadCalendarsFor(data.rules());
+      setClipboardData(data);
     } catch (error) {
       setClipboardData(undefined);
       debugLog(String(error));

@@ -8,6 +8,8 @@ export interface DatedEvent {
   readonly eventName: string;
   readonly eventDate: DateTime;
   readonly yearKnown: boolean;
+  /** The rule a moving event comes back by, once its calendar is loaded; absent for its date. */
+  readonly movingRule: string | undefined;
   /** Calendar days until the next yearly return, as of now. */
   readonly days: number;
   nextReturn(): DateTime;

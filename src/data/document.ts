@@ -7,6 +7,8 @@ export interface EventJson {
   categories: string[];
   /** Ours, after the stated members: written only as false, for a date without a year. */
   yearKnown?: false;
+  /** Ours, after yearKnown: the rule of an event whose day moves (EventToRemember.recurrence). */
+  recurrence?: string;
   /** Ours: the event's own reminder lead days (none: off), only where it does not follow Settings. */
   reminders?: number[];
   /** Ours, after the others: the event's id across devices, once sync has given it one. */

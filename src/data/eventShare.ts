@@ -1,6 +1,7 @@
 // One event as something to share: a short text for a message, and the
 // event as a one-event calendar file that calendar apps, and Annivo, open.
 import { CALENDAR_MIME_TYPE, writeCalendarFile } from './calendarFiles/calendarExport';
+import { movingEngine } from './calendars/load';
 import { DateTime } from './dateTime';
 import type { EventToRemember } from './user_data';
 
@@ -21,7 +22,11 @@ export function eventShare(event: EventToRemember, now: DateTime = DateTime.now(
   const next = event.nextReturn(now);
   // A name left empty leaves the date to lead.
   const named = event.eventName.trim() === '' ? '' : `${event.eventName}: `;
-  const text = `${named}${event.shownDate()}. Next on ${longDate(next)} (${when}).`;
+  // A moving event says how it comes back: "(2nd Sunday of May)".
+  const rule = event.movingRule;
+  const how = rule === undefined ? undefined : movingEngine()?.describeRule(rule);
+  const shown = how === undefined ? event.shownDate() : `${event.shownDate()} (${how})`;
+  const text = `${named}${shown}. Next on ${longDate(next)} (${when}).`;
   return {
     title: event.eventName,
     text,
@@ -34,7 +39,7 @@ export function eventShare(event: EventToRemember, now: DateTime = DateTime.now(
 }
 
 /** "Wednesday, February 3, 2027", in US English, on the date's own calendar day. */
-function longDate(date: DateTime): string {
+export function longDate(date: DateTime): string {
   const f = date.fields();
   const day = new Date(0);
   day.setUTCFullYear(f.year, f.month - 1, f.day);

@@ -108,6 +108,8 @@ function byYearlyDate(
   const zone = today.zone ?? localZoneKey();
   const known = new Map<number, number>();
   return (event) => {
+    // A moving event's day comes from its rule, which keeps its last answer.
+    if (event.movingRule !== undefined) return key(event);
     const yearly = yearlyDateKey(event.eventDate, zone);
     let value = known.get(yearly);
     if (value === undefined) {

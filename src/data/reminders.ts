@@ -86,11 +86,12 @@ export function planReminders(
   const candidates: { guess: number; lead: number; places: number[] }[] = [];
   const allLeads = new Set<number>();
   for (const group of sameYearlyDate(events, zone)) {
-    const next = guessNext(events[group[0]!]!, zone, year, todayNumber);
+    const first = events[group[0]!]!;
+    const next = guessNext(first, zone, year, todayNumber, now);
     for (const [lead, places] of byLeadDay(events, group, policy)) {
       allLeads.add(lead);
       // This return, or the one after it when this one's lead day has passed.
-      const guess = next >= lead ? next - lead : next + 365 - lead;
+      const guess = next >= lead ? next - lead : returnAfter(first, next, momentOn) - lead;
       if (guess <= PLAN_DAYS + SETTLE_REACH) candidates.push({ guess, lead, places });
     }
   }
@@ -237,9 +238,10 @@ export function todaysReminders(
  * building dates is what costs.
  */
 function sameYearlyDate(events: readonly EventToRemember[], zone: string): Iterable<number[]> {
-  const groups = new Map<number, number[]>();
+  // A moving event's countdown depends on its rule alone.
+  const groups = new Map<number | string, number[]>();
   events.forEach((event, place) => {
-    const key = yearlyDateKey(event.eventDate, zone);
+    const key = event.movingRule ?? yearlyDateKey(event.eventDate, zone);
     const group = groups.get(key);
     if (group === undefined) groups.set(key, [place]);
     else group.push(place);
@@ -251,11 +253,31 @@ function sameYearlyDate(events: readonly EventToRemember[], zone: string): Itera
  * Days from today to the date's next return, guessed from the calendar
  * alone: a day or so off where the countdown skips or repeats a number.
  */
-function guessNext(event: EventToRemember, zone: string, year: number, today: number): number {
+function guessNext(
+  event: EventToRemember,
+  zone: string,
+  year: number,
+  today: number,
+  now: DateTime,
+): number {
+  // A moving day is no guess: its rule tells it.
+  if (event.movingRule !== undefined) return event.daysFrom(now);
   const f = event.eventDate.fieldsIn(zone);
   const next = dayNumber(year, f.month, f.day) - today;
   // Next year's from the calendar too: after a 29 February the year ahead has 366 days.
   return next < 0 ? dayNumber(year + 1, f.month, f.day) - today : next;
+}
+
+/** Days from today to the return after the one `next` days away (a guess for a date, exact for a moving day). */
+function returnAfter(
+  event: EventToRemember,
+  next: number,
+  momentOn: (offset: number) => DateTime | undefined,
+): number {
+  if (event.movingRule === undefined) return next + 365;
+  const after = momentOn(next + 1) ?? momentOn(next + 2);
+  if (after === undefined) return next + 365;
+  return after.calendarDayNumber - momentOn(0)!.calendarDayNumber + event.daysFrom(after);
 }
 
 /**
@@ -271,7 +293,7 @@ export function eventsToday(events: readonly EventToRemember[], now: DateTime): 
   for (const places of sameYearlyDate(events, zone)) {
     const first = events[places[0]!]!;
     // Only a date the calendar puts within a few days of today can return today.
-    const guess = guessNext(first, zone, year, todayNumber);
+    const guess = guessNext(first, zone, year, todayNumber, now);
     if (guess > SETTLE_REACH && guess < 365 - SETTLE_REACH) continue;
     if (first.daysFrom(now) === 0) {
       for (const place of places) if (events[place]!.reminders?.length !== 0) count++;

@@ -1,5 +1,6 @@
 // The events and the one store that owns them.
 import type { DataFiles } from '../platform/files';
+import { calendarsReady, loadCalendarsFor, movingEngine } from './calendars/load';
 import { DataFile } from './dataFile';
 import {
   DateTime,
@@ -51,6 +52,7 @@ export class EventToRemember extends Observable {
   private _eventDate: DateTime;
   private readonly _categories: string[];
   private _yearKnown = true;
+  private _recurrence: string | undefined;
   private _reminders: readonly number[] | undefined;
   private _syncId: string | undefined;
 
@@ -99,6 +101,20 @@ export class EventToRemember extends Observable {
   }
 
   /**
+   * How the event comes back when not on its date's month and day: a yearly
+   * rule as RFC 7529 writes it ("RSCALE=CHINESE;FREQ=YEARLY;BYMONTH=6L;
+   * BYMONTHDAY=10;SKIP=BACKWARD", "FREQ=YEARLY;BYMONTH=5;BYDAY=2SU"). The
+   * date stays the real date; undefined for an event on its date.
+   */
+  get recurrence(): string | undefined {
+    return this._recurrence;
+  }
+  set recurrence(value: string | undefined) {
+    this._recurrence = value;
+    this.changed();
+  }
+
+  /**
    * The event's own reminder lead days, replacing the device's choice for it:
    * undefined follows Settings, an empty list turns its reminders off.
    */
@@ -108,6 +124,16 @@ export class EventToRemember extends Observable {
   set reminders(value: readonly number[] | undefined) {
     this._reminders = value === undefined ? undefined : cleanLeadDays(value);
     this.changed();
+  }
+
+  /**
+   * The rule the event's days follow: its recurrence once the code of its
+   * calendar is loaded (see calendars/load.ts); until then, and for a text
+   * that is no rule, the event keeps to its date.
+   */
+  get movingRule(): string | undefined {
+    const rule = this._recurrence;
+    return rule !== undefined && movingEngine()?.follows(rule) === true ? rule : undefined;
   }
 
   /**
@@ -191,10 +217,21 @@ export class EventToRemember extends Observable {
     return today.zone === undefined ? date.fields() : date.fieldsIn(today.zone);
   }
 
-  /** The event date with today's year, or a year on from that once it lies before today. */
+  /**
+   * The event date with today's year, or a year on from that once it lies
+   * before today; a moving event's next day on or after today.
+   */
   private nextReturnOf(today: Today, f: DateFields): DateTime {
     const date = this._eventDate;
     const build = date.isUtc ? DateTime.utc : DateTime.local;
+    const rule = this.movingRule;
+    if (rule !== undefined) {
+      const next = movingEngine()!.nextCivilDay(rule, today.dayNumber);
+      if (next !== undefined) {
+        const { year, month, day } = next;
+        return build(year, month, day, f.hour, f.minute, f.second, f.millisecond, date.micros);
+      }
+    }
     const thisYear = build(
       today.year,
       f.month,
@@ -214,8 +251,18 @@ export class EventToRemember extends Observable {
     return this.daysFrom(DateTime.now());
   }
 
-  /** Whole years since the date; goes up on the date's month and day. */
+  /**
+   * Whole years since the date; goes up on the date's month and day. A moving
+   * event counts its returns since the date instead (see movingDays.ts).
+   */
   ageAt(now: DateTime): number {
+    const rule = this.movingRule;
+    if (rule !== undefined) {
+      const today = now.toLocal().calendarDayNumber;
+      const start = this._eventDate.toLocal().calendarDayNumber;
+      const returns = movingEngine()!.returnsSince(rule, start, today);
+      if (returns !== undefined) return returns;
+    }
     const n = now.toLocal().fields();
     const e = this._eventDate.fields();
     const years = n.year - e.year;
@@ -270,6 +317,7 @@ export class EventToRemember extends Observable {
   /** Our members, after the stated ones, and only where they say something. */
   private withOwnMembers(json: EventJson): EventJson {
     if (!this._yearKnown) json.yearKnown = false;
+    if (this._recurrence !== undefined) json.recurrence = this._recurrence;
     if (this._reminders !== undefined) json.reminders = [...this._reminders];
     if (this._syncId !== undefined) json.syncId = this._syncId;
     return json;
@@ -300,6 +348,8 @@ export class EventToRemember extends Observable {
     if (!name.includes("'")) event._documentName = name;
     // Only false means anything: older documents, and other readers' values, mean a known year.
     if (member(object, 'yearKnown') === false) event._yearKnown = false;
+    const recurrence = member(object, 'recurrence');
+    if (typeof recurrence === 'string' && recurrence !== '') event._recurrence = recurrence;
     const reminders = member(object, 'reminders');
     // A list this app cannot read follows Settings, as an older document does.
     if (isLeadDayList(reminders)) event._reminders = cleanLeadDays(reminders);
@@ -426,6 +476,8 @@ export class UserData extends Observable {
       if (text !== null) {
         const user = UserData.fromJson(decodeDocument(text));
         user.loadedFrom = 'dataFile';
+        // Days are counted synchronously: the calendars the events follow come first.
+        await loadCalendarsFor(user.rules());
         return user;
       }
     } catch {
@@ -532,9 +584,27 @@ export class UserData extends Observable {
   /** Saves the whole store, then tells the observers; the save never fails this. */
   async dataChanged(): Promise<void> {
     this.changes++;
+    this.loadMissingCalendars();
     await this._saveUserDataToFile();
     this.revision++;
     this.notifyListeners();
+  }
+
+  /** The rules of the events whose day moves. */
+  *rules(): Iterable<string> {
+    for (const event of this.events) if (event.recurrence !== undefined) yield event.recurrence;
+  }
+
+  /**
+   * A change that brought an event in a calendar not loaded yet (a merge, a
+   * sync) loads it; the events then take their places by their own days.
+   */
+  private loadMissingCalendars(): void {
+    if (calendarsReady(this.rules())) return;
+    void loadCalendarsFor(this.rules()).then(() => {
+      this.sortInPlace(this.sortAtStartup);
+      return this.dataChanged();
+    });
   }
 
   async addCategory(name: string): Promise<void> {

@@ -1,6 +1,7 @@
 // The installed web app's daily reminder, shown by the service worker when
 // the browser wakes it (periodic background sync): it reads the data file
 // where the web Filesystem plugin keeps it and shows today's reminders once.
+import { loadCalendarsFor } from '../data/calendars/load';
 import { DATA_FILE_NAME } from '../data/dataFile';
 import { DateTime } from '../data/dateTime';
 import { todaysReminders, type ReminderPolicy } from '../data/reminders';
@@ -53,7 +54,9 @@ async function showTodaysReminders(
   if (text === null) return;
   let events;
   try {
-    events = UserData.fromJson(decodeDocument(text)).events;
+    const user = UserData.fromJson(decodeDocument(text));
+    await loadCalendarsFor(user.rules());
+    events = user.events;
   } catch {
     // A file the app cannot read either: the app keeps it aside at its next start.
     return;

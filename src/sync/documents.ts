@@ -65,6 +65,13 @@ const CARRIED: Record<string, CarriedMember> = {
     same: (e, v) => e.yearKnown === (v !== false),
     into: (e, v) => (e.yearKnown = v !== false),
   },
+  /** How a moving event comes back (another calendar, a weekday rule); absent for its date. */
+  recurrence: {
+    from: (e) => e.recurrence,
+    valid: (v) => v === undefined || (typeof v === 'string' && v !== ''),
+    same: (e, v) => e.recurrence === v,
+    into: (e, v) => (e.recurrence = v as string | undefined),
+  },
   /** The event's own reminder lead days, only where it does not follow Settings. */
   reminders: {
     from: (e) => (e.reminders === undefined ? undefined : [...e.reminders]),
@@ -83,6 +90,7 @@ export interface EventBody extends Stamp {
   eventDate: string;
   categories: string[];
   yearKnown?: false;
+  recurrence?: string;
   reminders?: number[];
   [member: string]: unknown;
 }
@@ -147,7 +155,11 @@ export function eventHolds(event: EventToRemember, body: EventBody): boolean {
 
 /** A new event from a body, under its document's id. */
 export function eventFromBody(id: string, body: EventBody): EventToRemember {
-  const event = new EventToRemember(DateTime.parse(body.eventDate), body.eventName, body.categories);
+  const event = new EventToRemember(
+    DateTime.parse(body.eventDate),
+    body.eventName,
+    body.categories,
+  );
   writeBodyInto(event, body);
   event.syncId = id;
   return event;

@@ -52,6 +52,18 @@ export const TOUR_DOC = makeDoc({
   ],
 });
 
+/** An event that comes back by the Chinese calendar: the edit screen shows what that means. */
+const MOVING_DOC = makeDoc({
+  events: [
+    {
+      eventName: 'Grandmother Maelis',
+      eventDate: '1950-07-24T00:00:00.000',
+      categories: ['All', 'Birthdays'],
+      recurrence: 'RSCALE=CHINESE;FREQ=YEARLY;BYMONTH=6;BYMONTHDAY=10;SKIP=BACKWARD',
+    },
+  ],
+});
+
 export interface View {
   name: string;
   /** Opens the view from a fresh page and gives the part of it on top. */
@@ -135,6 +147,18 @@ export const VIEWS: View[] = [
   },
   { name: 'upgrade notice', open: (page) => homeDialog(page, 'Upgrade') },
   { name: 'edit screen', open: (page) => openEditor(page, TOUR_DOC) },
+  { name: 'edit screen, moving date', open: (page) => openEditor(page, MOVING_DOC) },
+  {
+    name: 'comes back drop-down',
+    open: async (page) => {
+      const editor = await openEditor(page, MOVING_DOC);
+      const field = editor.getByRole('button', { name: /^Comes back/ });
+      await field.click();
+      const list = popover(page, (await field.getAttribute('title'))!);
+      await expect(list.getByRole('button').last()).toBeVisible();
+      return openingDone(list);
+    },
+  },
   { name: 'date picker', open: picker },
   {
     name: 'date picker years',

@@ -16,7 +16,6 @@ const CALENDAR_MODULES: Record<CalendarName, () => Promise<import('./calendar').
 
 let engine: Engine | undefined;
 const loaded = new Set<string>();
-const listeners = new Set<() => void>();
 
 /** The moving days' code once loaded; until then moving events keep their dates. */
 export function movingEngine(): Engine | undefined {
@@ -26,6 +25,11 @@ export function movingEngine(): Engine | undefined {
 /** The calendar a rule text names: RSCALE's value, "" for a weekday rule. */
 function calendarOf(rule: string): string {
   return /RSCALE=([A-Z-]+)/i.exec(rule)?.[1]?.toUpperCase() ?? '';
+}
+
+/** Loads the code a recurrence chosen on the edit screen needs: a calendar, or "" for weekday rules. */
+export function loadCalendar(name: CalendarName | ''): Promise<void> {
+  return loadCalendarsFor([name === '' ? 'FREQ=YEARLY' : `RSCALE=${name}`]);
 }
 
 /** Whether every rule's calendar is ready, so a moving event's days are its own. */
@@ -40,10 +44,19 @@ export function calendarsReady(rules: Iterable<string | undefined>): boolean {
 }
 
 /**
- * Loads what the rules need (nothing for none), then tells the listeners
- * when anything new came, so what was shown with fixed dates is shown again.
+ * Loads what the rules need (nothing for none). Never fails: code that cannot
+ * be had (offline, before the app's files are cached) leaves the events on
+ * their dates, and the next change tries again.
  */
 export async function loadCalendarsFor(rules: Iterable<string | undefined>): Promise<void> {
+  try {
+    await load(rules);
+  } catch {
+    // As above: the events keep their dates meanwhile.
+  }
+}
+
+async function load(rules: Iterable<string | undefined>): Promise<void> {
   const names = new Set<string>();
   let any = false;
   for (const rule of rules) {
@@ -52,11 +65,9 @@ export async function loadCalendarsFor(rules: Iterable<string | undefined>): Pro
     names.add(calendarOf(rule));
   }
   if (!any) return;
-  let fresh = false;
   if (engine === undefined) {
     const loadedEngine = await import('./movingDays');
     engine ??= loadedEngine;
-    fresh = true;
   }
   const ready = engine;
   await Promise.all(
@@ -65,14 +76,6 @@ export async function loadCalendarsFor(rules: Iterable<string | undefined>): Pro
       const calendar = await CALENDAR_MODULES[name as CalendarName]();
       ready.installCalendar(calendar);
       loaded.add(name);
-      fresh = true;
     }),
   );
-  if (fresh) for (const listener of listeners) listener();
-}
-
-/** Calls the listener each time a load brings something new; gives the call that stops it. */
-export function onCalendarsLoaded(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
 }

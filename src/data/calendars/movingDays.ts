@@ -21,13 +21,14 @@ interface Held {
   readonly rule: MovingRule | undefined;
   today: number;
   next: number | undefined;
+  civil: { year: number; month: number; day: number } | undefined;
 }
 const held = new Map<string, Held>();
 
 function holding(text: string): Held {
   let h = held.get(text);
   if (h === undefined) {
-    h = { rule: storedRule(text), today: Number.NaN, next: undefined };
+    h = { rule: storedRule(text), today: Number.NaN, next: undefined, civil: undefined };
     held.set(text, h);
   }
   return h;
@@ -41,9 +42,25 @@ export function nextDay(text: string, today: number): number | undefined {
   const h = holding(text);
   if (h.today !== today) {
     h.next = h.rule === undefined ? undefined : nextOf(h.rule, today);
+    h.civil = h.next === undefined ? undefined : civilDate(h.next);
     h.today = today;
   }
   return h.next;
+}
+
+/** nextDay as a Gregorian year, month and day. */
+export function nextCivilDay(
+  text: string,
+  today: number,
+): { year: number; month: number; day: number } | undefined {
+  nextDay(text, today);
+  return held.get(text)!.civil;
+}
+
+/** Whether the text is a rule whose calendar is installed, so its days can be told. */
+export function follows(text: string): boolean {
+  const rule = holding(text).rule;
+  return rule !== undefined && (rule.kind === 'weekday' || calendars.has(rule.calendar));
 }
 
 function nextOf(rule: MovingRule, today: number): number | undefined {
@@ -144,14 +161,6 @@ export function describeRule(text: string): string | undefined {
   const calendar = calendars.get(rule.calendar);
   if (calendar === undefined) return undefined;
   return calendar.describe({ year: Number.NaN, month: rule.month, leap: rule.leap, day: rule.day });
-}
-
-/** The edit screen's choice for a stored rule. */
-export function recurrenceOf(text: string | undefined): Recurrence {
-  if (text === undefined) return 'date';
-  const rule = holding(text).rule;
-  if (rule === undefined) return 'date';
-  return rule.kind === 'weekday' ? 'weekday' : rule.calendar;
 }
 
 /** The rule read from its text (for the calendar files), or undefined. */
