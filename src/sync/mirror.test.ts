@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeDocument } from '../data/document';
 import { DATA_FILE_NAME } from '../data/dataFile';
-import { EventToRemember, UserData, installDataFiles } from '../data/user_data';
+import {
+  EventToRemember,
+  UserData,
+  installDataFiles,
+  installPauseBeforeSave,
+} from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
 import { makeDoc, seedEvent } from '../testing/documents';
 import { decipher, deriveKey, encipher, keyDocumentOf } from './cipher';
@@ -282,13 +287,37 @@ describe('mirroring the store', () => {
   });
 
   it('takes a burst of changes from another device in with a few saves, not one each', async () => {
-    const [a, b] = await twoDevices();
+    // The test follows how far the change feed of b's database has handed b's mirror.
+    const db = memoryDatabase();
+    let fed: number | string = 0;
+    const changes = db.changes.bind(db);
+    db.changes = ((options) =>
+      changes(options).on('change', (change) => (fed = change.seq))) as typeof db.changes;
+    const a = await device('device-a', seedStore());
+    const b = await device('device-b', emptyStore(), db);
+    await exchange(a, b);
     for (let i = 0; i < 200; i++) a.user.events.push(EventToRemember.initializeNewEvent());
     await a.user.dataChanged();
+    await a.mirror.flush();
     const before = b.user.revision;
+    // b's saves wait until the whole burst has been handed to its mirror, as on
+    // a phone slower than the feed: a save under way holds the changes that
+    // arrive meanwhile, and they come in together once it is done.
+    let saveMay!: () => void;
+    const held = new Promise<void>((resolve) => (saveMay = resolve));
+    installPauseBeforeSave(() => held);
+    try {
+      await syncDatabases(a.db, b.db);
+      const { update_seq } = await b.db.info();
+      while (String(fed) !== String(update_seq)) await new Promise((r) => setTimeout(r, 1));
+    } finally {
+      installPauseBeforeSave(undefined);
+      saveMay();
+    }
     await exchange(a, b);
     expect(b.user.events).toHaveLength(203);
-    expect(b.user.revision - before).toBeLessThanOrEqual(10);
+    // The save of the first changes, then one of all the others.
+    expect(b.user.revision - before).toBeLessThanOrEqual(2);
   });
 
   it('gives a second event with an id already taken its own id', async () => {
@@ -359,7 +388,7 @@ describe('what a device believes', () => {
     expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
   });
 
-  it("keeps a deleted event deleted when the server puts its last body back", async () => {
+  it('keeps a deleted event deleted when the server puts its last body back', async () => {
     const { a, b, server } = await throughServer();
     const id = idOf(a, 'Maelis');
     const old = (await server.get(id)).sealed;
@@ -459,9 +488,7 @@ describe('what a device believes', () => {
     const d = await device('device-a', user);
     const { rows } = await d.db.allDocs({ include_docs: true });
     const lengths = new Set(
-      rows
-        .filter((r) => r.id !== PROFILE_ID)
-        .map((r) => atob(r.doc!.sealed as string).length),
+      rows.filter((r) => r.id !== PROFILE_ID).map((r) => atob(r.doc!.sealed as string).length),
     );
     expect(lengths.size).toBe(1);
     // 12 bytes of IV and 16 of tag around whole blocks.

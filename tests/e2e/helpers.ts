@@ -77,8 +77,27 @@ export async function opened(overlay: Locator): Promise<void> {
   await expect(overlay.locator('.modal-wrapper, .alert-wrapper').first()).toHaveCSS('opacity', '1');
 }
 
+/**
+ * Waits until nothing on the page is still moving: no page transition, dialog
+ * or pop-up list fading or sliding in or out (an endless animation, such as a
+ * spinner's, is no transition).
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' ||
+          !Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? 0)),
+      ),
+  );
+}
+
 /** The serious and critical accessibility faults axe finds in the page (or in one part of it). */
 export async function seriousViolations(page: Page, include?: string): Promise<string[]> {
+  // Colours are judged as drawn: text still fading in reads as too faint.
+  await animationsDone(page);
   const builder = new AxeBuilder({ page });
   if (include !== undefined) builder.include(include);
   const { violations } = await builder.analyze();
