@@ -359,7 +359,7 @@ describe('what a device believes', () => {
     expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
   });
 
-  it("keeps a deleted event deleted when the server puts its last body back", async () => {
+  it('keeps a deleted event deleted when the server puts its last body back', async () => {
     const { a, b, server } = await throughServer();
     const id = idOf(a, 'Maelis');
     const old = (await server.get(id)).sealed;
@@ -392,6 +392,16 @@ describe('what a device believes', () => {
     await meet([again], server);
     expect(names(again)).toEqual(['Corvin A', 'Maelis', 'Wuffel']);
     expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
+  });
+
+  it('rewrites nothing at a restart when nothing changed', async () => {
+    const { a, b, server } = await throughServer();
+    await b.mirror.stop();
+    const before = (await b.db.info()).update_seq;
+    const again = await device('device-b', b.user, b.db);
+    await meet([again], server);
+    expect((await b.db.info()).update_seq).toBe(before);
+    void a;
   });
 
   it('reads bodies written without a version, and any versioned change comes after them', async () => {
@@ -459,9 +469,7 @@ describe('what a device believes', () => {
     const d = await device('device-a', user);
     const { rows } = await d.db.allDocs({ include_docs: true });
     const lengths = new Set(
-      rows
-        .filter((r) => r.id !== PROFILE_ID)
-        .map((r) => atob(r.doc!.sealed as string).length),
+      rows.filter((r) => r.id !== PROFILE_ID).map((r) => atob(r.doc!.sealed as string).length),
     );
     expect(lengths.size).toBe(1);
     // 12 bytes of IV and 16 of tag around whole blocks.
