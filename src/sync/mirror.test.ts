@@ -423,6 +423,16 @@ describe('what a device believes', () => {
     expect((await bodyOn(server, id)).eventName).toBe('Corvin A');
   });
 
+  it('rewrites nothing at a restart when nothing changed', async () => {
+    const { a, b, server } = await throughServer();
+    await b.mirror.stop();
+    const before = (await b.db.info()).update_seq;
+    const again = await device('device-b', b.user, b.db);
+    await meet([again], server);
+    expect((await b.db.info()).update_seq).toBe(before);
+    void a;
+  });
+
   it('reads bodies written without a version, and any versioned change comes after them', async () => {
     const d = await device('device-a', emptyStore());
     const id = 'c'.repeat(32);

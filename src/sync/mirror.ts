@@ -106,6 +106,8 @@ export class StoreMirror {
   private readonly onError: (error: unknown) => void;
   private readonly onKeyLost: () => void;
   private keyChanged = false;
+  /** A step that takes in what the feed brought is queued. */
+  private taking = false;
   /** The version this device applied of each event's document. */
   private readonly believed: BelievedVersions;
   /** The profile this device applied (its categories and identifier, with their stamps). */
@@ -156,15 +158,17 @@ export class StoreMirror {
     const arrived = new Set(pending.results.map((r) => r.id));
     const found: Found[] = [];
     const present = new Set<string>();
+    const tampered: string[] = [];
     const byId = this.eventsById();
     for (const row of all.rows) {
       const doc = row.doc;
       if (doc === undefined || !isOurs(doc._id)) continue;
       present.add(doc._id);
-      // Held since before this device kept versions: what the store holds is what it applied.
-      if (!arrived.has(doc._id) || state === null) await this.adopt(doc, byId);
-      found.push({ id: doc._id, doc });
+      // What arrived since this device last took anything in is settled below; the rest it holds.
+      if (state !== null && arrived.has(doc._id)) found.push({ id: doc._id, doc });
+      else if (!(await this.hold(doc, byId, tampered))) found.push({ id: doc._id, doc });
     }
+    if (tampered.length > 0) this.onTampered(tampered);
     // Documents this device believes that the database no longer holds: deleted on the server.
     for (const [id] of this.believed.entries()) {
       if (!present.has(id)) found.push({ id, doc: undefined });
@@ -193,7 +197,8 @@ export class StoreMirror {
         if (isOurs(change.id) && !own) this.incoming.add(change.id);
         if (change.id === KEY_ID && !own) this.keyChanged = true;
         this.incomingSeq = change.seq;
-        if (this.incoming.size + Number(this.keyChanged) <= 1) {
+        if (!this.taking) {
+          this.taking = true;
           this.enqueue(() => this.takeIncoming());
         }
       })
@@ -203,29 +208,38 @@ export class StoreMirror {
   }
 
   /**
-   * A document held before this device kept a version of it (a new device's
-   * first start, or the first start of this release): the version held is
-   * the one applied, as the store already holds it.
+   * A document this device took in before: the body it believes is the one
+   * held, and one held since before this device kept versions (a new
+   * device's first start, or the first start of this release) is believed
+   * as it is, since the store already holds it. False when the document is
+   * not what this device believes (to be settled).
    */
-  private async adopt(doc: StoredDoc, byId: Map<string, EventToRemember>): Promise<void> {
+  private async hold(
+    doc: StoredDoc,
+    byId: Map<string, EventToRemember>,
+    tampered: string[],
+  ): Promise<boolean> {
+    if ((doc._conflicts ?? []).length > 0) return false;
+    const body = await this.open(doc, tampered);
     if (doc._id === PROFILE_ID) {
-      if (this.profile !== null) return;
-      const body = await this.open(doc, []);
-      if (body?.kind === 'profile') this.profile = body;
-      return;
+      if (body?.kind !== 'profile') return false;
+      this.profile ??= body;
+      return JSON.stringify(body) === JSON.stringify(this.profile);
     }
-    if (this.believed.get(doc._id) !== undefined) return;
-    const body = await this.open(doc, []);
-    if (body === null || body.kind === 'profile') return;
-    this.believed.raise(doc._id, body, body.kind === 'deleted');
+    if (body === null || body.kind === 'profile') return this.believed.get(doc._id) === undefined;
+    const mine = this.believed.get(doc._id);
+    if (mine === undefined) this.believed.raise(doc._id, body, body.kind === 'deleted');
+    else if (compareStamps(body, mine.stamp) !== 0) return false;
     this.docs.set(doc._id, { rev: doc._rev, body });
     const event = byId.get(doc._id);
     if (event !== undefined && body.kind === 'event' && eventHolds(event, body)) {
       this.matched.set(event, event.revision);
     }
+    return true;
   }
 
   private async takeIncoming(): Promise<void> {
+    this.taking = false;
     const ids = [...this.incoming];
     this.incoming = new Set();
     const seq = this.incomingSeq;
@@ -390,7 +404,8 @@ export class StoreMirror {
       if (doc !== null) put._rev = doc._rev;
       writes.push(put);
     }
-    for (const rev of doc?._conflicts ?? []) writes.push({ _id: KEY_ID, _rev: rev, _deleted: true });
+    for (const rev of doc?._conflicts ?? [])
+      writes.push({ _id: KEY_ID, _rev: rev, _deleted: true });
     if (writes.length > 0) {
       for (const result of await this.db.bulkDocs(writes)) {
         if ('rev' in result) this.own.add(result.rev);
@@ -503,6 +518,7 @@ export class StoreMirror {
     const own = this.ownCopy(id, mine.gone);
     if (own === undefined) return;
     if (best !== undefined && order === 0) {
+      this.docs.get(id)!.body ??= best;
       // Believed already; put it on top when an older version stands there.
       if (top === undefined || JSON.stringify(top) !== JSON.stringify(own)) {
         batch.writes.set(id, own);
@@ -534,7 +550,8 @@ export class StoreMirror {
     if (this.profile !== null) profiles.push(this.profile);
     if (profiles.length === 0) return;
     const merged = mergeProfiles(profiles);
-    const changed = this.profile === null || JSON.stringify(merged) !== JSON.stringify(this.profile);
+    const changed =
+      this.profile === null || JSON.stringify(merged) !== JSON.stringify(this.profile);
     if (changed) {
       batch.profile = merged;
       this.believe(PROFILE_ID, merged);

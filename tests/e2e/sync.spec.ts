@@ -26,13 +26,16 @@ import {
 import { makeDoc } from '../../src/testing/documents';
 import {
   readDataFile,
+  screenShown,
   seriousViolations,
   startWithDataFile,
   visiblePage,
   watchPolicyViolations,
 } from './helpers';
-import { alert, rowOf } from './home';
+import { alert, chooseMenu, rowOf, rowTitles } from './home';
 import { encryptBackup, openImportExport, writeClipboard } from './importExport';
+import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
+import { openDatePicker } from './editor';
 
 /** The second device, holding one event of its own. */
 async function startWithOneEvent(page: Page): Promise<void> {
@@ -492,4 +495,167 @@ test('each kind of wrong address gets the app’s own message, on both buttons',
       await expect(syncMessage(page), `${button} with "${address}"`).toHaveText(text);
     }
   }
+});
+
+test.describe('what a device believes', () => {
+  /** The id the data file gives the named event. */
+  async function syncIdOf(page: Page, name: string): Promise<string> {
+    const doc = await readDoc(page);
+    return doc.events.find((e) => e.eventName === name)!.syncId as string;
+  }
+
+  /** The ids and revisions of the account's documents, as the server holds them. */
+  async function serverRevisions(server: SyncServer, account: string): Promise<string[]> {
+    return (await server.documents(account)).map((d) => `${String(d._id)} ${String(d._rev)}`);
+  }
+
+  test("a truncated data file on one device leaves the other's events; it joins the account again", async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    const b = await secondDeviceJoined(page, browser, context, server, account);
+    await goHome(page);
+    for (const name of ['Ilse', 'Jonas', 'Kira']) await addEvent(page, name);
+    const all = [...SEED_NAMES, 'Ilse', 'Jonas', 'Kira'];
+    await goHome(b);
+    await expectNames(b, all);
+
+    // B's data file breaks off halfway; B starts again on the seed data, the file set aside.
+    const text = (await readDataFile(b))!;
+    await putWebFile(b, DATA_FILE_PATH, text.slice(0, Math.floor(text.length / 2)));
+    await goHome(b);
+    await expectNames(b, SEED_NAMES);
+    const revisions = await serverRevisions(server, account);
+    await openSync(b);
+    await expect(syncStatus(b)).toHaveText(
+      'This device started afresh without its data file: join the account again to go on syncing',
+      { timeout: 20_000 },
+    );
+    // Nothing was deleted or written on the account, and A keeps every event.
+    expect(await serverRevisions(server, account)).toEqual(revisions);
+    await expectNames(page, all);
+
+    await visiblePage(b).getByRole('button', { name: 'Join the account again' }).click();
+    const dialog = alert(b);
+    await expect(dialog).toContainText(
+      'This account holds 7 events and this device holds 4 events.',
+    );
+    await dialog.getByRole('button', { name: 'Merge' }).click();
+    await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+    await goHome(b);
+    await expectNames(b, all);
+    await expectNames(page, all);
+  });
+
+  test('a document deleted on the server and an old body put back are put right on both devices, and named', async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    const b = await secondDeviceJoined(page, browser, context, server, account);
+    const renamed = await syncIdOf(page, 'Corvin');
+    const before = (await server.documents(account)).find((d) => d._id === renamed)!;
+    await goHome(page);
+    await renameEvent(page, 'Corvin', 'Corvin Alder');
+    const names = ['Corvin Alder', 'Maelis', 'Tobin & Ressa', 'Wuffel'];
+    await goHome(b);
+    await expectNames(b, names);
+    await openSync(page);
+    await openSync(b);
+
+    const deleted = await syncIdOf(page, 'Maelis');
+    await server.deleteDocument(account, deleted);
+    const current = (await server.documents(account)).find((d) => d._id === renamed)!;
+    await server.putDocument(account, { ...current, sealed: before.sealed });
+
+    const statuses = async () => [
+      await syncStatus(page).textContent(),
+      await syncStatus(b).textContent(),
+    ];
+    await expect
+      .poll(async () => (await statuses()).join(' | '), { timeout: 20_000 })
+      .toMatch(/The server removed 1 event; it was put back from this device/);
+    await expect
+      .poll(async () => (await statuses()).join(' | '), { timeout: 20_000 })
+      .toMatch(
+        /The server put back older versions of 1 event; this device’s newer ones were written again/,
+      );
+    for (const device of [page, b]) {
+      await goHome(device);
+      await expectNames(device, names);
+    }
+    // The server holds both again as this device wrote them.
+    const docs = await server.documents(account);
+    expect(docs.map((d) => d._id)).toContain(deleted);
+  });
+
+  test('a new device on an account without its key writes nothing; a device that syncs puts the key back', async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await page.close();
+    await server.deleteDocument(account, 'key');
+    const revisions = await serverRevisions(server, account);
+
+    const b = await otherDevice(browser, context);
+    await openSync(b);
+    await fillAccount(b, server, account);
+    await turnOnButton(b).click();
+    await expect(syncMessage(b)).toHaveText(
+      'This account’s key is missing on the server. Turn sync on from a device that still syncs with it to put the key back.',
+      { timeout: 15_000 },
+    );
+    expect(await serverRevisions(server, account)).toEqual(revisions);
+
+    // The first device opens again and puts its key back; now the new device can join.
+    const again = await context.newPage();
+    await goHome(again);
+    await expect
+      .poll(async () => (await server.documents(account)).some((d) => d._id === 'key'), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const question = await join(b, server, account, 'Merge');
+    expect(question).toContain('This account holds 4 events');
+    await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+  });
+
+  test('an event that arrives takes its place in the order shown, as one edited here does', async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    const b = await secondDeviceJoined(page, browser, context, server, account);
+    await goHome(b);
+    await expect(visiblePage(b).getByText('Age (oldest top)').first()).toBeVisible();
+
+    await goHome(page);
+    await chooseMenu(page, 'Add Event');
+    const editor = await screenShown(page, 'Edit Event');
+    await editor.getByLabel('Event Name').fill('Great-grandmother');
+    const picker = await openDatePicker(editor);
+    await picker.getByRole('button', { name: 'Switch to text input' }).click();
+    await picker.getByRole('textbox', { name: 'Date' }).fill('06-01-1901');
+    await picker.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(picker).toBeHidden();
+    await editor.getByRole('button', { name: 'Save', exact: true }).click();
+    await screenShown(page, 'Annivo: Event Tracker');
+
+    await expectNames(b, [...SEED_NAMES, 'Great-grandmother']);
+    expect((await rowTitles(b))[0]).toBe('Great-grandmother');
+    // And so it stays after a restart: the data file holds the list in that order.
+    await goHome(b);
+    expect((await rowTitles(b))[0]).toBe('Great-grandmother');
+  });
 });

@@ -117,6 +117,14 @@ export class SyncServer {
     await this.couch('PUT', `/userdb-${hex(name)}/${String(doc._id)}`, JSON.stringify(doc));
   }
 
+  /** Deletes a document as the server's administrator (or anyone with the password) can. */
+  async deleteDocument(name: string, id: string): Promise<void> {
+    const doc = JSON.parse(await this.couch('GET', `/userdb-${hex(name)}/${id}`)) as {
+      _rev: string;
+    };
+    await this.couch('DELETE', `/userdb-${hex(name)}/${id}?rev=${doc._rev}`);
+  }
+
   private async giveDatabase(name: string): Promise<void> {
     const db = `/userdb-${hex(name)}`;
     await this.couch('PUT', db).catch(() => {});
