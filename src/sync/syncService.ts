@@ -596,9 +596,31 @@ class SyncService {
       return;
     }
     this.clearNotices();
+    await this.restart(running);
+  }
+
+  /** A pull and a push at once, the backoff of earlier failures forgotten. */
+  private async restart(running: Running): Promise<void> {
     await running.mirror.flush();
+    if (this.running !== running) return;
     running.replication?.cancel();
     this.startReplication();
+  }
+
+  /** The network back or the app in front again: sync now rather than at the end of a backoff. */
+  private readonly wake = () => {
+    const running = this.running;
+    if (running === undefined || document.visibilityState !== 'visible') return;
+    void this.restart(running).catch(() => {
+      // The store's changes could not be written now: the next change or wake tries again.
+    });
+  };
+
+  private listenForWake(listen: boolean): void {
+    if (typeof window === 'undefined') return;
+    const method = listen ? 'addEventListener' : 'removeEventListener';
+    window[method]('online', this.wake);
+    document[method]('visibilitychange', this.wake);
   }
 
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
@@ -628,6 +650,7 @@ class SyncService {
     this.running = undefined;
     markSyncOn(false);
     if (running === undefined) return;
+    this.listenForWake(false);
     running.replication?.cancel();
     await this.step(() => running.mirror.stop(), STORAGE_TEXT).catch(() => {});
   }
@@ -705,7 +728,9 @@ class SyncService {
     this.running = { local, remote: this.remoteDatabase(account, password), mirror };
     markSyncOn(true);
     await mirror.start();
+    if (this.running?.mirror !== mirror) return;
     this.startReplication();
+    this.listenForWake(true);
   }
 
   private startReplication(): void {

@@ -118,6 +118,18 @@ export async function goHome(page: Page): Promise<void> {
   await screenShown(page, 'Annivo: Event Tracker');
 }
 
+/** From the Sync screen back to the home page through the app, without loading the page again. */
+export async function backHome(page: Page): Promise<void> {
+  await visiblePage(page)
+    .getByRole('button', { name: /^back$/i })
+    .click();
+  await screenShown(page, 'Settings');
+  await visiblePage(page)
+    .getByRole('button', { name: /^back$/i })
+    .click();
+  await screenShown(page, 'Annivo: Event Tracker');
+}
+
 export async function addEvent(page: Page, name: string): Promise<void> {
   await chooseMenu(page, 'Add Event');
   const editor = await screenShown(page, 'Edit Event');
