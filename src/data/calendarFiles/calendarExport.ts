@@ -1,8 +1,9 @@
 // Every event as a yearly all-day event of one iCalendar file, for the
 // user's calendar app.
 import type { FileSaver } from '../../platform/userFiles';
-import { EXACT_DATE_PROPERTY } from './fileContent';
-import { DateTime } from '../dateTime';
+import { movingEngine } from '../calendars/load';
+import { EXACT_DATE_PROPERTY, RULE_PROPERTY } from './fileContent';
+import { DateTime, dayNumber } from '../dateTime';
 import { ALL, YEAR_UNKNOWN, type EventToRemember } from '../user_data';
 
 export const CALENDAR_FILE_NAME = 'annivo.ics';
@@ -42,14 +43,20 @@ export function writeCalendarFile(events: readonly EventToRemember[]): string {
     const seen = uids.get(uid) ?? 0;
     uids.set(uid, seen + 1);
     if (seen > 0) uid = `${eventHash(event)}-${seen + 1}@annivo`;
+    const year = event.yearKnown ? f.year : YEAR_UNKNOWN;
+    const moving =
+      event.movingRule === undefined ? undefined : movingLines(event.movingRule, year, f);
     lines.push(
       'BEGIN:VEVENT',
       `UID:${uid}`,
       `DTSTAMP:${stamp}`,
-      `DTSTART;VALUE=DATE:${dateText(event.yearKnown ? f.year : YEAR_UNKNOWN, f.month, f.day)}`,
-      // Day 60 of the year is 29 February in leap years and 1 March in the
-      // others, the day the app counts a 29 February event to.
-      f.month === 2 && f.day === 29 ? 'RRULE:FREQ=YEARLY;BYYEARDAY=60' : 'RRULE:FREQ=YEARLY',
+      ...(moving?.lines ??
+        // Day 60 of the year is 29 February in leap years and 1 March in the
+        // others, the day the app counts a 29 February event to.
+        [
+          `DTSTART;VALUE=DATE:${dateText(year, f.month, f.day)}`,
+          f.month === 2 && f.day === 29 ? 'RRULE:FREQ=YEARLY;BYYEARDAY=60' : 'RRULE:FREQ=YEARLY',
+        ]),
       `SUMMARY:${escapeText(event.eventName)}`,
     );
     const categories = event.categories.filter((c) => c !== ALL);
@@ -58,11 +65,50 @@ export function writeCalendarFile(events: readonly EventToRemember[]): string {
     if (!event.yearKnown) lines.push(`${UNKNOWN_YEAR_PROPERTY}:1`);
     // A time of day or a UTC date does not fit an all-day event; kept aside for
     // a read back into the app, so that it finds the same event again.
-    if (!isPlainDay(date)) lines.push(`${EXACT_DATE_PROPERTY}:${date.toIso8601String()}`);
+    if (!isPlainDay(date) || moving?.movedStart === true) {
+      lines.push(`${EXACT_DATE_PROPERTY}:${date.toIso8601String()}`);
+    }
     lines.push('END:VEVENT');
   }
   lines.push('END:VCALENDAR');
   return lines.map(fold).join('\r\n') + '\r\n';
+}
+
+/** How many years of days an event in another calendar lists (RDATE). */
+export const LISTED_YEARS = 30;
+
+/**
+ * A moving event's start and recurrence. A weekday rule is the RRULE every
+ * calendar reads, starting on its day in the event's year. A rule in another
+ * calendar (RSCALE, which almost no calendar reads) becomes the next
+ * LISTED_YEARS years' days as RDATEs, with the rule itself in a property of
+ * ours, so that the file read back into the app gets the rule exactly.
+ */
+function movingLines(
+  rule: string,
+  year: number,
+  f: { month: number; day: number },
+): { lines: string[]; movedStart: boolean } {
+  const engine = movingEngine()!;
+  const own = dayNumber(year, f.month, f.day);
+  const weekdayDay = engine.weekdayDayIn(rule, year);
+  if (weekdayDay !== undefined) {
+    return {
+      lines: [`DTSTART;VALUE=DATE:${dayText(engine, weekdayDay)}`, `RRULE:${rule}`],
+      movedStart: weekdayDay !== own,
+    };
+  }
+  const days = engine.daysFrom(rule, DateTime.now().calendarDayNumber, LISTED_YEARS);
+  const lines = [`DTSTART;VALUE=DATE:${dayText(engine, own)}`];
+  if (days.length > 0)
+    lines.push(`RDATE;VALUE=DATE:${days.map((d) => dayText(engine, d)).join(',')}`);
+  lines.push(`${RULE_PROPERTY}:${rule}`);
+  return { lines, movedStart: false };
+}
+
+function dayText(engine: NonNullable<ReturnType<typeof movingEngine>>, day: number): string {
+  const c = engine.civilDate(day);
+  return dateText(c.year, c.month, c.day);
 }
 
 function isPlainDay(date: DateTime): boolean {

@@ -13,6 +13,13 @@ export const ANNIVERSARIES = 'Anniversaries';
 /** The one property through which an exported event's exact date comes back (see calendarExport). */
 export const EXACT_DATE_PROPERTY = 'X-ANNIVO-EVENT-DATE';
 
+/**
+ * The rule of an exported event in another calendar, as RFC 7529 writes it:
+ * the file lists its days (RDATE) for calendars that read no RSCALE, and the
+ * app reads the rule back from here.
+ */
+export const RULE_PROPERTY = 'X-ANNIVO-RRULE';
+
 /** Why an entry of a file brought in no event, in the order the confirmation lists them. */
 export const SKIP_REASONS = [
   'oneOff',

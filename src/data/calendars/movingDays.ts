@@ -3,6 +3,8 @@
 // they load (see load.ts); a rule whose calendar is not installed answers
 // nothing, and its event keeps its date meanwhile.
 import { MonthCalendar, civilDate, type CalendarName, type Skip } from './calendar';
+
+export { civilDate };
 import { ruleText, storedRule, type CalendarRule, type MovingRule } from './rule';
 import { describeWeekdayRule, weekdayRuleDay, weekdayRuleOf, type WeekdayRule } from './weekday';
 
@@ -161,6 +163,39 @@ export function describeRule(text: string): string | undefined {
   const calendar = calendars.get(rule.calendar);
   if (calendar === undefined) return undefined;
   return calendar.describe({ year: Number.NaN, month: rule.month, leap: rule.leap, day: rule.day });
+}
+
+/**
+ * The rule's days from `from` on, one per year of its calendar, for `years`
+ * years (fewer where the calendar's known years end). A year whose day is
+ * left out has none.
+ */
+export function daysFrom(text: string, from: number, years: number): number[] {
+  const rule = holding(text).rule;
+  if (rule === undefined) return [];
+  const days: number[] = [];
+  if (rule.kind === 'weekday') {
+    const first = civilDate(from).year;
+    for (let y = first; y < first + years; y++) {
+      const day = weekdayRuleDay(rule, y);
+      if (day !== undefined && day >= from) days.push(day);
+    }
+    return days;
+  }
+  const calendar = calendars.get(rule.calendar);
+  const first = calendar?.yearOf(from);
+  if (calendar === undefined || first === undefined) return [];
+  for (let y = first; y < first + years && calendar.year(y) !== undefined; y++) {
+    const day = calendar.dayOf(y, rule.month, rule.leap, rule.day, rule.skip);
+    if (day !== undefined && day >= from) days.push(day);
+  }
+  return days;
+}
+
+/** The weekday rule's day in a Gregorian year; undefined for a rule in another calendar. */
+export function weekdayDayIn(text: string, year: number): number | undefined {
+  const rule = holding(text).rule;
+  return rule?.kind === 'weekday' ? weekdayRuleDay(rule, year) : undefined;
 }
 
 /** The rule read from its text (for the calendar files), or undefined. */
