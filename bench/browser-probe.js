@@ -173,7 +173,7 @@
   // Frames after an input
 
   /**
-   * Starts recording: the next click's time, then every frame for `ms` after
+   * Starts recording: the next click's or key's time, then every frame for `ms` after
    * it, each with what the screen shows.
    */
   bench.arm = (ms) => {
@@ -192,6 +192,7 @@
       rec.handlerAt = performance.now();
     };
     window.addEventListener('click', onInput, { capture: true });
+    window.addEventListener('keydown', onInput, { capture: true });
     const frame = (t) => {
       if (rec.inputAt !== undefined) {
         const entry = {
@@ -204,6 +205,7 @@
         afterPaint((at) => (entry.paintedAt = at));
         if (t - rec.inputAt > ms) {
           window.removeEventListener('click', onInput, { capture: true });
+          window.removeEventListener('keydown', onInput, { capture: true });
           setTimeout(() => (rec.done = true), 50);
           return;
         }

@@ -13,7 +13,7 @@
 //     --dpr N             device pixel ratio (default 2.625, a 412-wide phone)
 //     --scroll-speed N    scrolling speed in px per ms (default 8, Android's fastest fling)
 //     --scroll-ms N       stop scrolling after N ms (a quick look instead of the whole list)
-//     --only a,b          some of: start, order, category, edit, delete, scroll, celebrate, raw
+//     --only a,b          some of: start, order, category, search, edit, delete, scroll, celebrate, raw
 //                         (raw: first visits driven without Playwright's DevTools session)
 //     --hostile-names     two hostile names at the top of the list: one of 100,000
 //                         characters, and a letter under 50,000 accents
@@ -351,6 +351,8 @@ async function measureRawStart(baseURL: string, document: string): Promise<void>
 
 const ORDERS = ['Upcoming', 'Countdown (days)', 'Age (youngest top)', 'Age (oldest top)'];
 const CHOSEN_CATEGORIES = ['Birthdays', 'Anniversaries', 'Family', 'All'];
+/** Typed into the search, a key at a time: parts of the generated names. */
+const SEARCH_WORDS = ['kow', 'ros', 'garc', 'lind', 'moreau'];
 
 async function chooseFromDropdown(
   page: Page,
@@ -384,7 +386,7 @@ async function measureInteractions(
   baseURL: string,
   document: string,
 ): Promise<void> {
-  if (!['order', 'category', 'edit', 'delete', 'scroll', 'celebrate'].some(runs)) return;
+  if (!['order', 'category', 'search', 'edit', 'delete', 'scroll', 'celebrate'].some(runs)) return;
   const { page, close } = await openPage(browser, baseURL, document);
   await page.goto('/');
   await rowsPainted(page);
@@ -406,6 +408,34 @@ async function measureInteractions(
     if (CHOSEN_CATEGORIES[(repeats - 1) % CHOSEN_CATEGORIES.length] !== 'All') {
       await chooseFromDropdown(page, 'Select a category', 'All', 'category');
     }
+  }
+  if (runs('search')) {
+    const home = visiblePage(page);
+    await home.locator('button[title="Search events"]').click();
+    const field = home.locator('input.home-search-input');
+    await field.waitFor();
+    for (let i = 0; i < repeats; i++) {
+      await field.fill('');
+      await settle(page, 500);
+      // Each key of a word as a person types it; a key that leaves the first rows as they were is not counted.
+      for (const key of SEARCH_WORDS[i % SEARCH_WORDS.length]!) {
+        try {
+          const m = await measureInput(
+            page,
+            'search',
+            () => page.keyboard.press(key),
+            'list',
+            1500,
+          );
+          recordInteraction('type a key in the search', m, 50, 'new list painted');
+        } catch (error) {
+          if (!String(error).includes('did not change')) throw error;
+        }
+        await settle(page, 300);
+      }
+    }
+    await home.locator('button[title="Close search"]').click();
+    await settle(page);
   }
   if (runs('edit')) {
     for (let i = 0; i < repeats; i++) {

@@ -8,12 +8,25 @@ const EMPTY_CATEGORY_TEXT = 'No events in ';
 
 /**
  * The one line the home list shows in place of rows: how to add a first
- * event, or that the chosen category holds none.
+ * event, that the chosen category holds none, or that a search found none.
  */
-export function EmptyListLine({ category, anyEvents }: { category: string; anyEvents: boolean }) {
+export function EmptyListLine({
+  category,
+  anyEvents,
+  query,
+}: {
+  category: string;
+  anyEvents: boolean;
+  /** The search typed, when the list is narrowed by one. */
+  query?: string | undefined;
+}) {
   return (
     <p className="empty-list-line" role="status">
-      {anyEvents ? (
+      {query !== undefined ? (
+        <>
+          No events match “<bdi>{query}</bdi>”.
+        </>
+      ) : anyEvents ? (
         <>
           {EMPTY_CATEGORY_TEXT}
           <bdi>{shownName(category)}</bdi>

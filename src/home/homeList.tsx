@@ -1,11 +1,12 @@
 // The home page's two drop-downs and its list of events: the part of the
 // page that follows the store, so that a choice or a change rebuilds it alone.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type Components } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { DateTime } from '../data/dateTime';
 import { SORT_COUNTDOWN } from '../data/orders';
 import type { EventToRemember } from '../data/user_data';
 import { EmptyListLine } from './emptyListLine';
+import { SearchIndex } from './eventSearch';
 import { MyEventListTile } from '../eventListTile';
 import { prepareChoicesWhenIdle } from '../app/warmUp';
 import { useStoreFollowing } from '../app/userDataContext';
@@ -17,13 +18,17 @@ import { useRebuild } from '../ui/useRebuild';
 export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   onEdit,
   showDialog,
+  query,
 }: {
   onEdit: (event: EventToRemember) => void;
   showDialog: ShowAlert;
+  /** The search typed, while the search is open: the shown list is narrowed to what it finds. */
+  query?: string;
 }) {
   const userData = useStoreFollowing();
   const rebuild = useRebuild();
   const [slots] = useState(() => new RowSlots());
+  const [searchIndex] = useState(() => new SearchIndex());
 
   // Back in front on another day (phones keep apps in memory): show that day's numbers.
   const shownDay = useRef(DateTime.now().calendarDayNumber);
@@ -55,10 +60,15 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
     [userData, rebuild],
   );
 
-  const events = userData.shownEvents();
+  const shown = userData.shownEvents();
+  const searched = query?.trim() ? query : undefined;
+  const events = searched === undefined ? shown : searchIndex.filter(shown, searched);
   const category = userData.categoryAtStartup;
   const anyEvents = userData.events.length > 0;
-  const listContext = useMemo(() => ({ category, anyEvents }), [category, anyEvents]);
+  const listContext = useMemo(
+    () => ({ category, anyEvents, query: searched }),
+    [category, anyEvents, searched],
+  );
   const countdown = userData.sortAtStartup === SORT_COUNTDOWN;
   const today = DateTime.now().calendarDayNumber;
   // The rows that fill the window, drawn in the list's first frame instead of after it has measured.
@@ -68,6 +78,36 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   useEffect(() => {
     shownDay.current = today;
   }, [today]);
+  // A new search shows what it found from the top; closed, the list is back where it was.
+  const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const topBeforeSearch = useRef<number | undefined>(undefined);
+  const searching = query !== undefined;
+  useLayoutEffect(() => {
+    if (searching) {
+      topBeforeSearch.current ??= scroller.current?.scrollTop ?? 0;
+    } else if (topBeforeSearch.current !== undefined) {
+      const top = topBeforeSearch.current;
+      topBeforeSearch.current = undefined;
+      // Once the list has taken its whole length again, before it is painted.
+      requestAnimationFrame(() => list.current?.scrollTo({ top }));
+    }
+  }, [searching]);
+  useLayoutEffect(() => {
+    if (searched !== undefined) list.current?.scrollTo({ top: 0 });
+  }, [searched]);
+  // The events' texts are made once the field is on screen, before the first key as a rule.
+  useEffect(() => {
+    if (!searching) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => searchIndex.prepare(userData.events));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [searching, searchIndex, userData]);
 
   return (
     <div className="home-layout">
@@ -83,7 +123,16 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
         selected={userData.sortAtStartup}
         onChoose={chooseOrder}
       />
+      {searched !== undefined && events.length > 0 && (
+        <p className="visually-hidden" role="status">
+          {events.length === 1 ? '1 event found' : `${events.length} events found`}
+        </p>
+      )}
       <Virtuoso
+        ref={list}
+        scrollerRef={(element) => {
+          scroller.current = element instanceof HTMLElement ? element : null;
+        }}
         className="ion-content-scroll-host home-list"
         data={events}
         // Rows are reused: a new order or category updates them in place
@@ -121,6 +170,7 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
 interface ListContext {
   category: string;
   anyEvents: boolean;
+  query: string | undefined;
 }
 
 /** The height of a card with a one-line name, with the room around it. */

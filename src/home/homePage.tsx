@@ -3,12 +3,13 @@
 // (Ionic, its router and the other screens) loads beneath it afterwards and
 // takes it in as the bottom page of its stack (placeHomePage).
 import { ellipsisVertical } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { config } from '../config/config';
 import type { EventToRemember, UserData } from '../data/user_data';
 import { HomeChoicesAndList } from './homeList';
+import { SearchButton, SearchField } from './homeSearch';
 import { MyBannerAdWidget } from '../myBannerAdWidget';
 import { ionicApp } from '../app/ionicApp';
 import { removeLaunchScreen } from '../app/launchScreen';
@@ -150,16 +151,39 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
     [userData, openEditor, showDialog],
   );
 
+  // The search text is the page's alone: never saved, gone when the search closes.
+  const [query, setQuery] = useState<string | undefined>(undefined);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const closing = useRef(false);
+  const openSearch = useCallback(() => setQuery(''), []);
+  const closeSearch = useCallback(() => {
+    setQuery(undefined);
+    closing.current = true;
+  }, []);
+  useLayoutEffect(() => {
+    if (query !== undefined || !closing.current) return;
+    closing.current = false;
+    searchButton.current?.focus({ preventScroll: true });
+  }, [query]);
+
+  const searching = query !== undefined;
   return (
     <UserDataProvider userData={userData}>
       <header className="home-bar">
-        <h1 ref={heading} tabIndex={-1} className="home-title">
+        <h1
+          ref={heading}
+          tabIndex={-1}
+          // The title stays for assistive technology while the field stands in its place.
+          className={searching ? 'home-title visually-hidden' : 'home-title'}
+        >
           {title}
         </h1>
+        {searching && <SearchField query={query} onQuery={setQuery} onClose={closeSearch} />}
         <HomeMenu onChoose={choose} />
+        {!searching && <SearchButton buttonRef={searchButton} onOpen={openSearch} />}
       </header>
       <main className="home-content">
-        <HomeChoicesAndList onEdit={openEditor} showDialog={showDialog} />
+        <HomeChoicesAndList onEdit={openEditor} showDialog={showDialog} query={query} />
       </main>
       <footer className="home-footer">
         <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />

@@ -1,7 +1,7 @@
 // A round, icon-only button with Ionic's Material look, as a plain button: the
 // home page draws it before Ionic has loaded, and thousands of rows scroll by
 // without a shadow root per button. Its ripple is made on each press.
-import type { MouseEventHandler, PointerEvent, ReactElement } from 'react';
+import type { MouseEventHandler, PointerEvent, ReactElement, Ref } from 'react';
 import './iconButton.css';
 
 /** How long a ripple takes to fade once the press has ended (Ionic's). */
@@ -13,6 +13,7 @@ export function IconButton({
   className,
   onClick,
   popup,
+  ref,
 }: {
   /** Its accessible name and its tooltip. */
   label: string;
@@ -21,9 +22,12 @@ export function IconButton({
   onClick: MouseEventHandler<HTMLButtonElement>;
   /** Opens a pop-up. */
   popup?: boolean;
+  /** For a button that takes the focus back (the search button). */
+  ref?: Ref<HTMLButtonElement>;
 }) {
   return (
     <button
+      ref={ref}
       type="button"
       className={`icon-button ion-focusable ${className}`}
       aria-label={label}

@@ -203,10 +203,18 @@ test('the row buttons are named by their tooltips, the trailing blank kept', asy
   await expect(
     corvin.getByRole('button', { name: 'Edit event Corvin', exact: true }),
   ).toBeVisible();
-  await expect(page.getByRole('banner').getByRole('button')).toHaveAttribute(
-    'title',
-    'menu for Annivo options',
-  );
+  // The bar's buttons: the menu, then our search after it.
+  expect(
+    await page
+      .getByRole('banner')
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => [b.getAttribute('title'), b.getAttribute('aria-label')]),
+      ),
+  ).toEqual([
+    ['menu for Annivo options', 'menu for Annivo options'],
+    ['Search events', 'Search events'],
+  ]);
 });
 
 test('the menu lists its five entries and then Settings, and each page entry opens its page', async ({

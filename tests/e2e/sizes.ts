@@ -145,6 +145,16 @@ export const VIEWS: View[] = [
       return openingDone(list);
     },
   },
+  {
+    name: 'home search',
+    open: async (page) => {
+      const screen = await home(page);
+      await screen.getByRole('button', { name: 'Search events' }).click();
+      await screen.getByRole('searchbox', { name: 'Search events' }).fill('o');
+      await expect(screen.getByRole('listitem')).toHaveCount(2);
+      return screen;
+    },
+  },
   { name: 'upgrade notice', open: (page) => homeDialog(page, 'Upgrade') },
   { name: 'edit screen', open: (page) => openEditor(page, TOUR_DOC) },
   { name: 'edit screen, moving date', open: (page) => openEditor(page, MOVING_DOC) },
