@@ -13,14 +13,17 @@ export function IconButton({
   className,
   onClick,
   popup,
+  expanded,
 }: {
   /** Its accessible name and its tooltip. */
   label: string;
   icon: ReactElement;
   className: string;
   onClick: MouseEventHandler<HTMLButtonElement>;
-  /** Opens a pop-up. */
-  popup?: boolean;
+  /** Opens a pop-up of this kind. */
+  popup?: 'menu' | 'dialog';
+  /** Whether its pop-up is open. */
+  expanded?: boolean;
 }) {
   return (
     <button
@@ -28,7 +31,8 @@ export function IconButton({
       className={`icon-button ion-focusable ${className}`}
       aria-label={label}
       title={label}
-      aria-haspopup={popup ? 'dialog' : undefined}
+      aria-haspopup={popup}
+      aria-expanded={expanded}
       onPointerDown={(e) => ripple(e)}
       onClick={onClick}
     >
