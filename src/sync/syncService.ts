@@ -2,8 +2,7 @@
 // data), keeping it running with replication that resumes by itself, and
 // turning it off. Loaded only once sync is on or its screen is opened.
 import PouchDBModule from 'pouchdb-browser';
-import { ALL, UserData } from '../data/user_data';
-import { MatchIndex } from '../data/matchIndex';
+import type { UserData } from '../data/user_data';
 import { devicePreferences } from '../platform/devicePreferences';
 import { indexedDbSyncKeys, type SyncKeys } from '../platform/syncKeys';
 import {
@@ -17,23 +16,9 @@ import {
   type AddressProblem,
   type ServerTrouble,
 } from './account';
-import {
-  accountKey,
-  decipher,
-  encipher,
-  isKeyDocument,
-  newAccountKey,
-  TamperedError,
-} from './cipher';
-import {
-  KEY_ID,
-  PROFILE_ID,
-  eventFromBody,
-  liveCategories,
-  newSyncId,
-  readBody,
-  type ProfileBody,
-} from './documents';
+import { accountKey, decipher, encipher, isKeyDocument, newAccountKey } from './cipher';
+import { KEY_ID, newSyncId } from './documents';
+import { accountData, heldWhenOff, joinByMerge, joinByReplace, type HeldWhenOff } from './join';
 import { StoreMirror } from './mirror';
 import { SYNC_PREFERENCES, markSyncOn } from './syncState';
 import type { Database, StoredDoc } from './pouchTypes';
@@ -74,6 +59,8 @@ const STEP_BOUND_MS = 15_000;
 /** Written and read back when the local database opens, to know it works. */
 const CHECK_ID = '_local/annivo-check';
 const STORAGE_TEXT = "This device's storage for sync could not be opened";
+/** What this device held when sync was last turned off (kept when the account is forgotten). */
+const HELD_WHEN_OFF = 'sync.heldWhenOff';
 
 export type SyncStatus =
   | { kind: 'off' }
@@ -462,6 +449,7 @@ class SyncService {
         await this.forget();
         throw error;
       }
+      await devicePreferences().remove(HELD_WHEN_OFF);
       // Taking the store in may take a while for a large account: the status line follows it.
       void this.run(userData, account, password, key, device, local).catch(async (error) => {
         await this.stop();
@@ -486,7 +474,7 @@ class SyncService {
       deviceEvents: userData.events.length,
       merge: () =>
         settled(async () => {
-          await joinByMerge(userData, held);
+          await joinByMerge(userData, held, await this.heldWhenOff());
           await finish();
         }),
       replace: () =>
@@ -623,8 +611,29 @@ class SyncService {
     document[method]('visibilitychange', this.wake);
   }
 
+  /** How many of this device's changes the server has not acknowledged yet. */
+  async unsent(): Promise<number> {
+    const running = this.running;
+    if (running === undefined) return 0;
+    return this.step(async () => {
+      await running.mirror.flush();
+      const since = running.acknowledgedSeq ?? 0;
+      const { results } = await running.local.changes({ since, style: 'all_docs' });
+      return results.filter(
+        (r) =>
+          r.id !== KEY_ID &&
+          !r.id.startsWith('_') &&
+          !r.changes.every((c) => running.pulled.has(c.rev)),
+      ).length;
+    }, STORAGE_TEXT);
+  }
+
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
   async turnOff(): Promise<void> {
+    const running = this.running;
+    if (running !== undefined) {
+      await devicePreferences().set(HELD_WHEN_OFF, JSON.stringify(heldWhenOff(running.userData)));
+    }
     await this.stop();
     await this.step(() => this.destroyLocal(), STORAGE_TEXT).catch(() => {
       // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
@@ -633,6 +642,15 @@ class SyncService {
     this.clearNotices();
     this.pendingJoin = undefined;
     this.setStatus({ kind: 'off' });
+  }
+
+  private async heldWhenOff(): Promise<HeldWhenOff> {
+    try {
+      const held: unknown = JSON.parse((await devicePreferences().get(HELD_WHEN_OFF)) ?? '{}');
+      return typeof held === 'object' && held !== null ? (held as HeldWhenOff) : {};
+    } catch {
+      return {};
+    }
   }
 
   /** Forgets the account: its settings and keys on this device. */
@@ -725,8 +743,16 @@ class SyncService {
       },
       onError: (error) => this.setStatus(failedStatus(error)),
     });
-    this.running = { local, remote: this.remoteDatabase(account, password), mirror };
+    const running: Running = {
+      userData,
+      local,
+      remote: this.remoteDatabase(account, password),
+      mirror,
+      pulled: new Set(),
+    };
+    this.running = running;
     markSyncOn(true);
+    running.acknowledgedSeq = await readAcknowledged(local);
     await mirror.start();
     if (this.running?.mirror !== mirror) return;
     this.startReplication();
@@ -757,7 +783,10 @@ class SyncService {
         this.setStatus({ kind: 'syncing' });
       })
       .on('change', (info) => {
-        if (current() && info.direction === 'pull') this.noteForeign(info.change.docs);
+        if (!current() || info.direction !== 'pull') return;
+        this.noteForeign(info.change.docs);
+        for (const doc of info.change.docs)
+          if (doc._rev !== undefined) running.pulled.add(doc._rev);
       })
       .on('paused', (error) => {
         if (!current()) return;
@@ -820,6 +849,7 @@ class SyncService {
           if (Object.keys(missing).length > 0) return { kind: 'syncing' };
         }
         running.acknowledgedSeq = changes.last_seq;
+        await saveAcknowledged(running.local, changes.last_seq);
         return { kind: 'upToDate', at: DateTime.now().epochMs };
       }, TROUBLE_TEXT.unreachable);
     } catch {
@@ -912,12 +942,30 @@ class SyncService {
 
 /** Sync as it runs on this device. */
 interface Running {
+  userData: UserData;
   local: Database;
   remote: Database;
   mirror: StoreMirror;
   replication?: Replication;
   /** Up to here the server said it holds every local revision. */
   acknowledgedSeq?: number | string;
+  /** Revisions that came from the server: they need no sending. */
+  pulled: Set<string>;
+}
+
+const ACKNOWLEDGED_ID = '_local/annivo-acknowledged';
+
+async function readAcknowledged(local: Database): Promise<number | string | undefined> {
+  const doc = await local.get(ACKNOWLEDGED_ID).catch(() => null);
+  const seq = doc?.seq;
+  return typeof seq === 'number' || typeof seq === 'string' ? seq : undefined;
+}
+
+async function saveAcknowledged(local: Database, seq: number | string): Promise<void> {
+  const doc = await local.get(ACKNOWLEDGED_ID).catch(() => null);
+  const put: StoredDoc = { _id: ACKNOWLEDGED_ID, seq };
+  if (doc?._rev !== undefined) put._rev = doc._rev;
+  await local.put(put);
 }
 
 /** A turn-on under way: what it has made, to be undone if it does not finish. */
@@ -945,70 +993,6 @@ function statusOf(error: unknown): number | undefined {
   return typeof error === 'object' && error !== null && 'status' in error
     ? (error as { status: number }).status
     : undefined;
-}
-
-interface AccountData {
-  events: ReturnType<typeof eventFromBody>[];
-  profile: ProfileBody | null;
-}
-
-/** The account's events and profile, read from the local copy of its database. */
-async function accountData(local: Database, key: CryptoKey): Promise<AccountData> {
-  const { rows } = await local.allDocs({ include_docs: true });
-  const events: AccountData['events'] = [];
-  let profile: ProfileBody | null = null;
-  for (const { doc } of rows) {
-    if (doc === undefined || doc._id === KEY_ID || doc._id.startsWith('_')) continue;
-    if (typeof doc.sealed !== 'string') continue;
-    let text: string;
-    try {
-      text = await decipher(key, doc.sealed, doc._id);
-    } catch (error) {
-      if (error instanceof TamperedError) continue;
-      throw error;
-    }
-    const body = readBody(text);
-    if (body?.kind === 'event') events.push(eventFromBody(doc._id, body));
-    else if (body?.kind === 'profile' && doc._id === PROFILE_ID) profile = body;
-  }
-  return { events, profile };
-}
-
-function accountStore(user: UserData, held: AccountData): UserData {
-  const store = new UserData();
-  store.userIdentifier = held.profile?.userIdentifier ?? user.userIdentifier;
-  const categories = held.profile === null ? [ALL] : liveCategories(held.profile);
-  store.categories.push(...(categories.includes(ALL) ? categories : [ALL, ...categories]));
-  store.events.push(...held.events);
-  // The category shown and the order stay this device's own.
-  store.categoryAtStartup = store.categories.includes(user.categoryAtStartup)
-    ? user.categoryAtStartup
-    : ALL;
-  store.sortAtStartup = user.sortAtStartup;
-  return store;
-}
-
-/**
- * This device's events and the account's together, matched by name and date
- * as a merge of imported data matches them: a matched event takes the
- * account's id, so it stays one document.
- */
-async function joinByMerge(user: UserData, held: AccountData): Promise<void> {
-  const index = new MatchIndex();
-  for (const event of user.events) index.add(event);
-  const given = new Set<object>();
-  for (const incoming of held.events) {
-    const match = index.firstMatch(incoming);
-    if (match !== undefined && !given.has(match)) {
-      given.add(match);
-      match.syncId = incoming.syncId;
-    }
-  }
-  await user.mergeUserData(accountStore(user, held));
-}
-
-async function joinByReplace(user: UserData, held: AccountData): Promise<void> {
-  await user.replaceUserData(accountStore(user, held));
 }
 
 const KEY_MISSING =

@@ -711,3 +711,56 @@ test('back online after 75 s: both sides’ edits are carried at once, whatever 
   await expectNames(page, names, 5_000);
   await expectNames(b, names, 5_000);
 });
+
+test.describe('off and on again', () => {
+  test('edits made while off come back as one event each, and a deletion made while off stays', async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    const b = await secondDeviceJoined(page, browser, context, server, account);
+    await visiblePage(page).getByRole('button', { name: 'Turn off sync on this device' }).click();
+    await expect(turnOnButton(page)).toBeVisible();
+    await backHome(page);
+    await renameEvent(page, 'Corvin', 'Corvin renamed while off');
+    await deleteEvent(page, 'Wuffel');
+
+    const question = await join(page, server, account, 'Merge');
+    expect(question).toContain('This account holds 4 events and this device holds 3 events.');
+    await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+    const names = ['Corvin renamed while off', 'Maelis', 'Tobin & Ressa'];
+    await backHome(page);
+    await expectNames(page, names);
+    await goHome(b);
+    await expectNames(b, names);
+  });
+
+  test('turning off with changes not sent says how many and offers "Sync now" first', async ({
+    page,
+    server,
+    account,
+  }) => {
+    await turnOnFirst(page, server, account);
+    await backHome(page);
+    await page.context().setOffline(true);
+    await renameEvent(page, 'Corvin', 'Corvin unsent');
+    await renameEvent(page, 'Maelis', 'Maelis unsent');
+    await openSync(page);
+    const turnOff = visiblePage(page).getByRole('button', { name: 'Turn off sync on this device' });
+    await turnOff.click();
+    const question = alert(page);
+    await expect(question).toContainText(
+      '2 changes on this device have not reached the server yet.',
+    );
+    await question.getByRole('button', { name: 'Sync now' }).click();
+    await expect(turnOff).toBeVisible();
+
+    await page.context().setOffline(false);
+    await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+    await turnOff.click();
+    await expect(turnOnButton(page)).toBeVisible();
+    await expect(alert(page)).toHaveCount(0);
+  });
+});

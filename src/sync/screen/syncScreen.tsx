@@ -140,6 +140,19 @@ export function SyncScreen() {
   const turnOff = () =>
     act(async () => {
       setMessage({ text: '', error: false });
+      const unsent = await syncService.unsent();
+      if (unsent > 0) {
+        const choice = await showAlert<'cancel' | 'sync' | 'off'>(
+          { header: 'Changes Not Sent', message: unsentText(unsent) },
+          [
+            { text: 'Cancel', value: 'cancel' },
+            { text: 'Sync now', value: 'sync' },
+            { text: 'Turn off', value: 'off' },
+          ],
+        );
+        if (choice === 'sync') await syncService.syncNow(userData);
+        if (choice !== 'off') return;
+      }
       await syncService.turnOff();
       setSettings(await syncService.settings());
       setPassword('');
@@ -268,6 +281,13 @@ export function SyncScreen() {
       </IonContent>
     </IonPage>
   );
+}
+
+function unsentText(count: number): string {
+  const changes =
+    count === 1 ? '1 change on this device has' : `${count} changes on this device have`;
+  const them = count === 1 ? 'it' : 'them';
+  return `${changes} not reached the server yet.  Sync now to send ${them} first, or turn sync off and keep ${them} on this device only.`;
 }
 
 /** What a step that threw says on screen: the buttons are back, and nothing is left half done. */
