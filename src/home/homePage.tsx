@@ -18,6 +18,7 @@ import { UserDataProvider } from '../app/userDataContext';
 import type { ShowAlert } from '../ui/dialogs';
 import { useEntryFocus } from '../ui/entryFocus';
 import { IconButton } from '../ui/iconButton';
+import { followKeyboardUse } from '../ui/keyboardUse';
 import { PopoverItem, PopoverList, usePopoverAnchor } from '../ui/popoverList';
 import { SvgIcon } from '../ui/svgIcon';
 import './homePage.css';
@@ -105,6 +106,7 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
   // Drawn as the page comes into view: the launch screen goes in the same frame.
   useLayoutEffect(() => {
     removeLaunchScreen();
+    followKeyboardUse();
     heading.current?.focus({ preventScroll: true });
   }, []);
 
@@ -208,12 +210,13 @@ const HomeMenu = memo(function HomeMenu({
         className="home-menu-button"
         label={label}
         icon={MENU_ICON}
-        popup
+        popup="menu"
+        expanded={anchor !== undefined}
         onClick={(e) => openAt(e.currentTarget)}
       />
-      <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu">
+      <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu" menu>
         {MENU_ENTRIES.map((entry) => (
-          <PopoverItem key={entry} onChoose={() => void onChoose(entry)}>
+          <PopoverItem key={entry} menuItem onChoose={() => void onChoose(entry)}>
             <span className="light-popover-label">{entry}</span>
           </PopoverItem>
         ))}

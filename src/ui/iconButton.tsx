@@ -13,6 +13,7 @@ export function IconButton({
   className,
   onClick,
   popup,
+  expanded,
   ref,
 }: {
   /** Its accessible name and its tooltip. */
@@ -20,8 +21,10 @@ export function IconButton({
   icon: ReactElement;
   className: string;
   onClick: MouseEventHandler<HTMLButtonElement>;
-  /** Opens a pop-up. */
-  popup?: boolean;
+  /** Opens a pop-up of this kind. */
+  popup?: 'menu' | 'dialog';
+  /** Whether its pop-up is open. */
+  expanded?: boolean;
   /** For a button that takes the focus back (the search button). */
   ref?: Ref<HTMLButtonElement>;
 }) {
@@ -32,7 +35,8 @@ export function IconButton({
       className={`icon-button ion-focusable ${className}`}
       aria-label={label}
       title={label}
-      aria-haspopup={popup ? 'dialog' : undefined}
+      aria-haspopup={popup}
+      aria-expanded={expanded}
       onPointerDown={(e) => ripple(e)}
       onClick={onClick}
     >

@@ -35,6 +35,12 @@ interface PopoverListProps {
   size?: 'cover';
   /** Where the pop-up lines up with its anchor when it is narrower than the window. */
   alignment?: 'center' | 'end';
+  /**
+   * A menu of commands (the WAI-ARIA menu pattern): it opens with the focus
+   * on its first entry, and Tab leaves it. Otherwise a list of choices that
+   * keeps the focus inside.
+   */
+  menu?: boolean;
   children: ReactNode;
 }
 
@@ -51,6 +57,7 @@ function OpenPopover({
   className,
   size,
   alignment = 'end',
+  menu = false,
   children,
 }: PopoverListProps & { anchor: Element }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -70,14 +77,20 @@ function OpenPopover({
     const element = layer.current;
     element?.classList.add('light-popover-leaving');
     element?.setAttribute('inert', '');
+    const focusAnchor = () => {
+      if (anchor instanceof HTMLElement && anchor.isConnected)
+        anchor.focus({ preventScroll: true });
+    };
+    // A menu's command may open a dialog, which gives the focus back to where
+    // it found it: the button, not an entry that is gone by then.
+    if (menu) focusAnchor();
     setTimeout(() => {
       // Once it has gone, as Ionic's do: a focus now would lay the page out
       // before the choice has changed it.
-      if (anchor instanceof HTMLElement && anchor.isConnected)
-        anchor.focus({ preventScroll: true });
+      if (!menu) focusAnchor();
       dismissRef.current();
     }, LEAVE_MS);
-  }, [anchor]);
+  }, [anchor, menu]);
 
   // Placed before it is first painted: below the anchor, or above it when there is no room below.
   useLayoutEffect(() => {
@@ -106,17 +119,24 @@ function OpenPopover({
       element.style.maxHeight = `min(var(--max-height), ${below - EDGE}px)`;
     }
     element.style.left = `${left}px`;
-    element.focus({ preventScroll: true });
-  }, [anchor, size, alignment]);
+    const first = menu ? entriesOf(element)[0] : undefined;
+    (first ?? element).focus({ preventScroll: true });
+  }, [anchor, size, alignment, menu]);
 
-  // Escape, the browser's back button and Android's close it; Tab stays inside.
+  // Escape, the browser's back button and Android's close it; the arrows,
+  // Home and End move between the entries; Tab stays inside, or leaves a menu.
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();
         close();
       } else if (event.key === 'Tab') {
-        keepFocusInside(panel.current!, event);
+        if (menu) {
+          event.preventDefault();
+          close();
+        } else keepFocusInside(panel.current!, event);
+      } else if (moveFocus(panel.current!, event.key)) {
+        event.preventDefault();
       }
     };
     const onBackButton = (event: Event) => {
@@ -138,7 +158,7 @@ function OpenPopover({
       document.removeEventListener('ionBackButton', onBackButton);
       stopBack.current();
     };
-  }, [close]);
+  }, [close, menu]);
 
   return (
     <div ref={layer} className={`light-popover ${className}`}>
@@ -146,8 +166,8 @@ function OpenPopover({
       <div
         ref={panel}
         className="light-popover-panel"
-        role="dialog"
-        aria-modal="true"
+        role={menu ? 'menu' : 'dialog'}
+        aria-modal={menu ? undefined : 'true'}
         aria-label={label}
         tabIndex={-1}
         // Every choice closes the pop-up, once its own handler has run.
@@ -155,12 +175,40 @@ function OpenPopover({
           if ((event.target as Element).closest('.light-popover-item')) close();
         }}
       >
-        <div role="list" aria-label={label} className="light-popover-list">
-          {children}
-        </div>
+        {menu ? (
+          <div role="none" className="light-popover-list">
+            {children}
+          </div>
+        ) : (
+          <div role="list" aria-label={label} className="light-popover-list">
+            {children}
+          </div>
+        )}
       </div>
     </div>
   );
+}
+
+function entriesOf(panel: HTMLElement): HTMLElement[] {
+  return [...panel.querySelectorAll<HTMLElement>('.light-popover-item')];
+}
+
+/** Moves the focus for an arrow key, Home or End; false for any other key. */
+function moveFocus(panel: HTMLElement, key: string): boolean {
+  const items = entriesOf(panel);
+  if (items.length === 0) return false;
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const to: Record<string, number> = {
+    ArrowDown: at < 0 || at === last ? 0 : at + 1,
+    ArrowUp: at <= 0 ? last : at - 1,
+    Home: 0,
+    End: last,
+  };
+  const index = to[key];
+  if (index === undefined) return false;
+  items[index]!.focus();
+  return true;
 }
 
 function keepFocusInside(panel: HTMLElement, event: KeyboardEvent): void {
@@ -178,22 +226,27 @@ function keepFocusInside(panel: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-/** One entry of a pop-up list. */
+/** One entry of a pop-up list, or with `menuItem` of a menu. */
 export const PopoverItem = memo(function PopoverItem({
   className,
   current,
+  menuItem,
   onChoose,
   children,
 }: {
   className?: string;
   current?: boolean;
+  menuItem?: boolean;
   onChoose: () => void;
   children: ReactNode;
 }) {
   return (
-    <div role="listitem" className="light-popover-entry">
+    <div role={menuItem ? 'none' : 'listitem'} className="light-popover-entry">
       <button
         type="button"
+        role={menuItem ? 'menuitem' : undefined}
+        // A menu's entries are reached with the arrows, not with Tab.
+        tabIndex={menuItem ? -1 : undefined}
         className={className ? `light-popover-item ${className}` : 'light-popover-item'}
         aria-current={current ? 'true' : undefined}
         onClick={onChoose}

@@ -222,7 +222,7 @@ test('the menu lists its five entries and then Settings, and each page entry ope
 }) => {
   await page.goto('/');
   await menuButton(page).click();
-  await expect(popover(page, MENU_LABEL).getByRole('listitem')).toHaveText([
+  await expect(popover(page, MENU_LABEL).getByRole('menuitem')).toHaveText([
     'Add Event',
     'Manage Categories',
     'Import/Export',
@@ -348,7 +348,7 @@ for (const [what, size, opener, label] of PLACES) {
     expect(box.x + box.width).toBeLessThanOrEqual(size.width);
     expect(box.y).toBeGreaterThanOrEqual(at.y + at.height - 1);
     expect(box.y + box.height).toBeLessThanOrEqual(size.height);
-    const last = panel.getByRole('button').last();
+    const last = panel.getByRole(label === MENU_LABEL ? 'menuitem' : 'button').last();
     await last.scrollIntoViewIfNeeded();
     await expect(last).toBeInViewport();
   });

@@ -71,12 +71,12 @@ export function openPopovers(page: Page): Locator {
   return page.locator('.light-popover');
 }
 
-/** The pop-up named by its label: the menu's, or a drop-down's hint. */
-export function popover(page: Page, label: string): Locator {
-  return page.getByRole('dialog', { name: label, exact: true });
-}
-
 export const MENU_LABEL = 'menu for Annivo options';
+
+/** The pop-up named by its label: the menu, or a drop-down's list named by its hint. */
+export function popover(page: Page, label: string): Locator {
+  return page.getByRole(label === MENU_LABEL ? 'menu' : 'dialog', { name: label, exact: true });
+}
 
 export function menuButton(page: Page): Locator {
   return page.getByRole('button', { name: 'menu for Annivo options' });
@@ -84,7 +84,7 @@ export function menuButton(page: Page): Locator {
 
 export async function chooseMenu(page: Page, entry: string): Promise<void> {
   await menuButton(page).click();
-  await popover(page, MENU_LABEL).getByRole('button', { name: entry, exact: true }).click();
+  await popover(page, MENU_LABEL).getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
 /** Starts the app on the document (or on the seed data of a first start) and opens a screen from the menu. */

@@ -72,7 +72,7 @@ test('before the rest of the app has loaded, the home page celebrates, opens its
   await expect(rows(page).nth(1)).toHaveAttribute('data-celebrating', 'true');
 
   await menuButton(page).click();
-  await expect(popover(page, MENU_LABEL).getByRole('listitem')).toHaveCount(6);
+  await expect(popover(page, MENU_LABEL).getByRole('menuitem')).toHaveCount(6);
   await page.keyboard.press('Escape');
   await expect(openPopovers(page)).toHaveCount(0);
   await expect(menuButton(page)).toBeFocused();

@@ -5,7 +5,16 @@ import { openCategories } from './categories';
 import { openEditor } from './editor';
 import { makeDoc } from '../../src/testing/documents';
 import { opened, readDoc, screenShown, startWithDataFile, visiblePage } from './helpers';
-import { alert, categoryField, menuButton, openPopovers, orderField, waitForDoc } from './home';
+import {
+  alert,
+  categoryField,
+  MENU_LABEL,
+  menuButton,
+  openPopovers,
+  orderField,
+  popover,
+  waitForDoc,
+} from './home';
 import { openImportExport } from './importExport';
 
 const dialog = (page: Page) => page.locator('ion-modal.text-field-dialog');
@@ -141,5 +150,95 @@ test.describe('Escape closes', () => {
       await expect(picker).toBeHidden();
     }
     await expect(editor.locator('.edit-event-date')).toHaveText('12-14-1991');
+  });
+});
+
+test.describe('the menu by keys alone', () => {
+  /** The focused element's name, and whether a ring is drawn round it. */
+  const focusedRing = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return {
+        name: el.getAttribute('aria-label') ?? el.textContent?.trim(),
+        ring:
+          el.matches(':focus-visible') &&
+          style.outlineStyle !== 'none' &&
+          parseFloat(style.outlineWidth) >= 2,
+      };
+    });
+  const entries = [
+    'Add Event',
+    'Manage Categories',
+    'Import/Export',
+    'Upgrade',
+    'About',
+    'Settings',
+  ];
+
+  test('arrows, Home and End move; Escape goes back to the button', async ({ page }) => {
+    await startWithDataFile(page, doc);
+    await screenShown(page, 'Annivo: Event Tracker');
+    await page.keyboard.press('Tab');
+    await expect(menuButton(page)).toBeFocused();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await page.keyboard.press('Enter');
+    const menu = popover(page, MENU_LABEL);
+    await expect(menu.getByRole('menuitem')).toHaveText(entries);
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(() => focusedRing(page)).toEqual({ name: 'Add Event', ring: true });
+    for (const [key, entry] of [
+      ['ArrowDown', 'Manage Categories'],
+      ['End', 'Settings'],
+      ['ArrowDown', 'Add Event'],
+      ['ArrowUp', 'Settings'],
+      ['ArrowUp', 'About'],
+      ['Home', 'Add Event'],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedRing(page), key).toEqual({ name: entry, ring: true });
+    }
+    await page.keyboard.press('Escape');
+    await expect(openPopovers(page)).toHaveCount(0);
+    await expect(menuButton(page)).toBeFocused();
+    expect((await focusedRing(page)).ring).toBe(true);
+  });
+
+  test('Enter opens each entry, and the screen it opens shows where the focus is', async ({
+    page,
+  }) => {
+    await startWithDataFile(page, doc);
+    await screenShown(page, 'Annivo: Event Tracker');
+    await page.keyboard.press('Tab');
+    const titles: Record<string, string> = {
+      'Add Event': 'Edit Event',
+      'Manage Categories': 'Manage Categories',
+      'Import/Export': 'Export & Import',
+      About: 'About Annivo',
+      Settings: 'Settings',
+    };
+    for (const [index, entry] of entries.entries()) {
+      await expect(menuButton(page), `back from the entry before ${entry}`).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(popover(page, MENU_LABEL)).toBeVisible();
+      for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
+      expect((await focusedRing(page)).name).toBe(entry);
+      await page.keyboard.press('Enter');
+      if (entry === 'Upgrade') {
+        await opened(alert(page));
+        await expect(alert(page).locator('.alert-title')).toHaveText('Upgrades');
+        await page.keyboard.press('Enter');
+        await expect(alert(page)).toHaveCount(0);
+        continue;
+      }
+      await screenShown(page, titles[entry]!);
+      await expect
+        .poll(() => focusedRing(page), entry)
+        .toEqual({ name: titles[entry], ring: true });
+      // Back by keys: the bar's back button comes before the heading.
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Enter');
+      await screenShown(page, 'Annivo: Event Tracker');
+    }
   });
 });

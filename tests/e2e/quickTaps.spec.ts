@@ -130,7 +130,7 @@ test('the upgrade notice, asked for again from the menu at once, opens', async (
   await opened(alert(page));
   await alert(page).getByRole('button', { name: 'OK' }).click();
   await menuButton(page).click();
-  await popover(page, MENU_LABEL).getByRole('button', { name: 'Upgrade' }).click();
+  await popover(page, MENU_LABEL).getByRole('menuitem', { name: 'Upgrade' }).click();
   await opened(alert(page));
   await expect(alert(page)).toHaveCount(1);
 });

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { adLog, useTestHook } from './ads';
 import { makeDoc } from '../../src/testing/documents';
-import { readDataFile, seriousViolations, startWithDataFile } from './helpers';
+import { opened, readDataFile, seriousViolations, startWithDataFile } from './helpers';
 import {
   SEED_NAMES,
   alert,
@@ -195,7 +195,7 @@ test.describe('accessibility', () => {
     await expectNoSeriousViolations(page, 'home page');
 
     await menuButton(page).click();
-    await expect(popover(page, MENU_LABEL).getByRole('button').first()).toBeVisible();
+    await expect(popover(page, MENU_LABEL).getByRole('menuitem').first()).toBeVisible();
     await expectNoSeriousViolations(page, 'menu');
     await page.keyboard.press('Escape');
     await expect(openPopovers(page)).toHaveCount(0);
@@ -207,13 +207,13 @@ test.describe('accessibility', () => {
     await expect(openPopovers(page)).toHaveCount(0);
 
     await chooseMenu(page, 'Upgrade');
-    await expect(alert(page).locator('.alert-title')).toBeVisible();
+    await opened(alert(page));
     await expectNoSeriousViolations(page, 'Upgrades dialog');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(alert(page)).toHaveCount(0);
 
     await rowOf(page, 'Corvin').getByRole('button', { name: 'Delete event Corvin' }).click();
-    await expect(alert(page).locator('.alert-title')).toBeVisible();
+    await opened(alert(page));
     await expectNoSeriousViolations(page, 'delete dialog');
   });
 });

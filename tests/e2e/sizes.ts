@@ -130,7 +130,7 @@ export const VIEWS: View[] = [
       await home(page);
       await menuButton(page).click();
       const menu = popover(page, MENU_LABEL);
-      await expect(menu.getByRole('button').last()).toBeVisible();
+      await expect(menu.getByRole('menuitem').last()).toBeVisible();
       return openingDone(menu);
     },
   },
