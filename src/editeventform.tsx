@@ -13,6 +13,7 @@ import { useRef, useState } from 'react';
 import { config } from './config/config';
 import { DateTime, formatMMdd, formatMMddyyyy } from './data/dateTime';
 import { eventShare } from './data/eventShare';
+import { ImportExport } from './data/importExport';
 import { EventToRemember, YEAR_UNKNOWN, type UserData } from './data/user_data';
 import { calendarDayOf, daysInMonth, type CalendarDay } from './datePicker/datePickerCalendar';
 import { useDatePickerDialog } from './datePicker/datePickerDialog';
@@ -27,9 +28,10 @@ import {
 import { EventReminderChoice, writeReminderChoice } from './reminders/eventReminderChoice';
 import { useLeaveScreen } from './app/leaveScreen';
 import { shareWithFile } from './platform/shareSheet';
-import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
+import { clearNotice, errorGist, showNotice, showPassingNotice } from './ui/noticeBar';
 import { PlainSwitch } from './ui/plainSwitch';
 import { ScreenHeader } from './ui/screenHeader';
+import { useScreenNotices } from './ui/screenNotices';
 import { SvgIcon } from './ui/svgIcon';
 import './editeventform.css';
 
@@ -43,7 +45,8 @@ const LAST_DAY: CalendarDay = { year: 2125, month: 12, day: 31 };
 
 const EMPTY_NAME_MESSAGE = 'Please enter a name for the event.';
 const NO_YEAR_MESSAGE = 'Choose the year, or switch "Year unknown" on.';
-const SHARE_FAILED = 'share failed';
+// The share's one notice: what became of it, when there is something to tell.
+const SHARE_NOTICE = 'share';
 
 /**
  * Writes the screen's working values into the event. Only the store's
@@ -93,6 +96,15 @@ function savedDate(event: EventToRemember, date: DateTime, yearKnown: boolean): 
   return DateTime.local(YEAR_UNKNOWN, month, day);
 }
 
+async function copyShareText(text: string): Promise<void> {
+  try {
+    await ImportExport.textToClipboard(text);
+    showPassingNotice(SHARE_NOTICE, 'The text is on the clipboard.');
+  } catch (error) {
+    showNotice(SHARE_NOTICE, 'Copying failed: ' + errorGist(error));
+  }
+}
+
 /**
  * Edits one event's name, date and categories. The screen works on its own
  * copies; only "Save" writes them into the event, so leaving any other way
@@ -100,6 +112,7 @@ function savedDate(event: EventToRemember, date: DateTime, yearKnown: boolean): 
  */
 export function EditEventForm({ event, userData }: EditEventFormProps) {
   const leaveScreen = useLeaveScreen();
+  useScreenNotices(SHARE_NOTICE);
   const [name, setName] = useState(() => event.eventName);
   const [opened] = useState(() => workingDateOf(event));
   const [date, setDate] = useState(opened);
@@ -120,7 +133,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
 
   // With the year unknown the picker chooses only the day and month; otherwise
   // it asks for the year while none has been given.
-  const selectDate = async (withYear: boolean, yearMissing: boolean) => {
+  const selectDate = async (givesYear: boolean, yearMissing: boolean) => {
     const day = await pickDate({
       initialDate: calendarDayOf(date),
       firstDate: FIRST_DAY,
@@ -129,7 +142,7 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     });
     if (day === undefined) return;
     setDate(DateTime.local(day.year, day.month, day.day));
-    if (withYear) {
+    if (givesYear) {
       setYearGiven(true);
       setYearError(false);
     }
@@ -188,16 +201,27 @@ export function EditEventForm({ event, userData }: EditEventFormProps) {
     leaveScreen();
   };
 
-  // Shares what the screen shows, saved or not; a failure is told, as the user expects it gone.
+  // Shares what the screen shows, saved or not; a failure is told, as the user expects it
+  // gone, and so is a download in place of a share sheet, with the text to copy.
   const share = async () => {
     const shown = new EventToRemember(savedDate(event, date, withYear), name, selected);
     shown.yearKnown = withYear;
     shown.recurrence = shownRecurrence(event, comesBack, date, opened);
+    const message = eventShare(shown);
     try {
-      await shareWithFile(eventShare(shown));
-      clearNotice(SHARE_FAILED);
+      const outcome = await shareWithFile(message);
+      clearNotice(SHARE_NOTICE);
+      if (outcome !== 'downloaded') return;
+      showNotice(
+        SHARE_NOTICE,
+        `No share sheet here: ${message.file.name} was saved to your downloads.`,
+        {
+          label: 'Copy text',
+          run: () => void copyShareText(message.text),
+        },
+      );
     } catch (error) {
-      showNotice(SHARE_FAILED, 'Sharing failed: ' + errorGist(error));
+      showNotice(SHARE_NOTICE, 'Sharing failed: ' + errorGist(error));
     }
   };
 

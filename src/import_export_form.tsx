@@ -19,7 +19,8 @@ import { useLeaveScreen } from './app/leaveScreen';
 import { useRebuild } from './ui/useRebuild';
 import { useStoreNotFollowing, useStoreFollowing } from './app/userDataContext';
 import { debugLog } from './platform/debugLog';
-import { showDoneNotice, eventsText } from './ui/doneNotice';
+import { DONE_NOTICE, showDoneNotice, eventsText } from './ui/doneNotice';
+import { useScreenNotices } from './ui/screenNotices';
 import { clearNotice, errorGist, showNotice } from './ui/noticeBar';
 import { UpdateIdentifierDialog } from './updateIdentifierDialog';
 import { ScreenHeader } from './ui/screenHeader';
@@ -58,6 +59,7 @@ function foundText(data: UserData): string {
 export function ImportExportForm() {
   const userData = useStoreNotFollowing();
   const leaveScreen = useLeaveScreen();
+  useScreenNotices(DONE_NOTICE, EXPORT_FAILED);
   const { showAlert, dialog, showDialog } = useScreenDialogs();
   // The screen shows the store as it is at each build, and builds again only
   // after its own actions, not on the store's announcements.

@@ -61,6 +61,11 @@ export class ImportExport {
    * blank or line break around it fails the reading); "" when the clipboard
    * holds nothing or nothing that is text.
    */
+  /** Puts plain text on the clipboard, as it is. */
+  static async textToClipboard(text: string): Promise<void> {
+    await installedClipboard().write(text);
+  }
+
   static async restoreFromClipboard(): Promise<string> {
     const text = await installedClipboard().read();
     if (text === null) return '';

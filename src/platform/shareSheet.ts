@@ -11,22 +11,29 @@ export interface SharedMessage {
   readonly file: { readonly name: string; readonly text: string; readonly mediaType: string };
 }
 
-export async function shareWithFile(message: SharedMessage): Promise<void> {
+/**
+ * What became of it: handed to a share sheet, the sheet closed without a
+ * choice, or, with no sheet to take the file, the file downloaded.
+ */
+export type ShareOutcome = 'shared' | 'closed' | 'downloaded';
+
+export async function shareWithFile(message: SharedMessage): Promise<ShareOutcome> {
   const { title, text, file } = message;
   if (Capacitor.isNativePlatform()) {
     await shareFromCache(file.name, file.text, { title, text });
-    return;
+    return 'shared';
   }
   const attached = new File([file.text], file.name, { type: file.mediaType });
   const data: ShareData = { title, text, files: [attached] };
   if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
     try {
       await navigator.share(data);
-      return;
+      return 'shared';
     } catch (error) {
       // Closed without a choice: nothing to do. Refused for another reason: the download instead.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (error instanceof DOMException && error.name === 'AbortError') return 'closed';
     }
   }
   await new WebFileSaver().save(file.name, file.text, file.mediaType);
+  return 'downloaded';
 }

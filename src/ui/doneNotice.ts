@@ -2,10 +2,10 @@
 // time, the latest in place of the one before.
 import { showPassingNotice } from './noticeBar';
 
-const DONE = 'done';
+export const DONE_NOTICE = 'done';
 
 export function showDoneNotice(text: string): void {
-  showPassingNotice(DONE, text);
+  showPassingNotice(DONE_NOTICE, text);
 }
 
 /** "no events", "1 event", "12 events". */

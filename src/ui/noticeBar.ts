@@ -37,9 +37,37 @@ export function showNotice(kind: string, text: string, action?: NoticeAction): v
   if (stack === undefined || !stack.isConnected) {
     stack = element('div', 'notice-bar-stack');
     document.body.append(stack);
+    followScreens(stack);
   }
   stack.append(notice);
   shown.set(kind, notice);
+  placeNotices();
+}
+
+/**
+ * Keeps the notices clear of what they would cover: above the ad strip of the
+ * screen shown (or the window's foot), with room below the screen's content
+ * (`--notice-room`), so that its last line can be scrolled above them.
+ */
+function placeNotices(): void {
+  if (stack === undefined) return;
+  const strip = [...document.querySelectorAll('.banner-ad-strip')]
+    .map((element) => element.getBoundingClientRect())
+    .find((box) => box.height > 0 && box.bottom >= window.innerHeight - 1);
+  stack.style.bottom = strip === undefined ? '' : `${window.innerHeight - strip.top + GAP}px`;
+  const root = document.documentElement.style;
+  if (stack.childElementCount === 0) root.removeProperty('--notice-room');
+  else root.setProperty('--notice-room', `${stack.offsetHeight + 2 * GAP}px`);
+}
+
+/** The room between a notice and the strip below it, and between it and the content's last line. */
+const GAP = 8;
+
+function followScreens(element: HTMLElement): void {
+  new ResizeObserver(placeNotices).observe(element);
+  window.addEventListener('resize', placeNotices);
+  // Ionic's screens tell of a change on their own element only: heard on the way down.
+  document.addEventListener('ionViewDidEnter', placeNotices, true);
 }
 
 /** How long a passing notice stays; longer while it is pointed at or holds the focus. */
@@ -61,6 +89,7 @@ export function showPassingNotice(kind: string, text: string): void {
 export function clearNotice(kind: string): void {
   shown.get(kind)?.remove();
   shown.delete(kind);
+  placeNotices();
 }
 
 /** What went wrong, in a few words: the storage being full said plainly, else the error's own message. */

@@ -80,3 +80,45 @@ test.describe('a notice once it is done', () => {
     });
   }
 });
+
+test.describe('a notice covers nothing', () => {
+  for (const [width, height] of [
+    [412, 915],
+    [320, 568],
+  ] as const) {
+    test(`at ${width}x${height}: above the ad strip, the last line scrolls above it, gone after leaving`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await openImportExport(page, LIVE);
+      await screen(page).getByRole('button', { name: 'Export to Clipboard' }).click();
+      const notice = notices(page);
+      await expect(notice).toHaveText(['Your data is on the clipboard.']);
+      // Scrolled to its end, the screen's last line stands above the notice.
+      await screen(page)
+        .locator('ion-content')
+        .evaluate(async (el) => {
+          await (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0);
+        });
+      const places = await page.evaluate(() => {
+        const view = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)')!;
+        const notice = document.querySelector('.notice-bar')!.getBoundingClientRect();
+        const strip = view.querySelector('.banner-ad-strip')!.getBoundingClientRect();
+        const lines = [...view.querySelectorAll('ion-content *')]
+          .filter((e) => e.childElementCount === 0 && e.getBoundingClientRect().height > 0)
+          .map((e) => e.getBoundingClientRect().bottom);
+        return {
+          noticeTop: notice.top,
+          noticeBottom: notice.bottom,
+          stripTop: strip.top,
+          last: Math.max(...lines),
+        };
+      });
+      expect(places.noticeBottom).toBeLessThanOrEqual(places.stripTop);
+      expect(places.last).toBeLessThanOrEqual(places.noticeTop);
+      await screen(page).getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('heading', { name: 'Annivo: Event Tracker' })).toBeVisible();
+      await expect(notice).toHaveCount(0);
+    });
+  }
+});

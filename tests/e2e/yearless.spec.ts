@@ -335,23 +335,50 @@ for (const [index, name, text] of [
   });
 }
 
-for (const [what, refusal, downloaded] of [
-  ['shares no files', null, true],
+const SHARE_TEXT = 'Ana: 02-03. Next on Monday, February 3, 2025 (in 2 days).';
+
+for (const [what, browser, downloaded] of [
+  ['has no Web Share', 'none', true],
+  ['shares no files', 'no files', true],
   ['refuses to share', 'NotAllowedError', true],
   ['has its share sheet closed', 'AbortError', false],
 ] as const) {
-  test(`"Share event" where the browser ${what}: ${downloaded ? 'a download' : 'nothing more'}`, async ({
+  test(`"Share event" where the browser ${what}: ${downloaded ? 'a download, told, and the text to copy' : 'nothing more'}`, async ({
     page,
   }) => {
-    if (refusal !== null) await spyOnShare(page, refusal);
+    if (browser === 'none') {
+      await page.addInitScript(() => {
+        const proto = Object.getPrototypeOf(navigator) as Record<string, unknown>;
+        delete proto.share;
+        delete proto.canShare;
+      });
+    } else if (browser === 'no files') {
+      await page.addInitScript(() => {
+        Object.assign(navigator, { canShare: () => false, share: () => Promise.resolve() });
+      });
+    } else await spyOnShare(page, browser);
     const editor = await openEditor(page, doc, 3);
     await editor.getByRole('switch', { name: 'Year unknown' }).waitFor();
     const download = page.waitForEvent('download', { timeout: downloaded ? 5000 : 1000 });
     await editor.getByRole('button', { name: 'Share event' }).click();
-    if (downloaded) expect((await download).suggestedFilename()).toBe('Ana.ics');
-    else await expect(download).rejects.toThrow(/Timeout/);
-    // Nothing is told, nothing saved, and the screen stays.
-    await expect(page.locator('.notice-bar')).toHaveCount(0);
+    const notice = page.locator('.notice-bar');
+    if (!downloaded) {
+      await expect(download).rejects.toThrow(/Timeout/);
+      await expect(notice).toHaveCount(0);
+      return;
+    }
+    expect((await download).suggestedFilename()).toBe('Ana.ics');
+    await expect(notice).toHaveText(/^No share sheet here: Ana\.ics was saved to your downloads\./);
+    await expect(notice).toHaveRole('status');
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await notice.getByRole('button', { name: 'Copy text' }).click();
+    await expect(notice).toHaveText(/^The text is on the clipboard\./);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARE_TEXT);
+    // Nothing saved, and the screen stays; closing it ends its notice.
     await expect(visiblePage(page).getByRole('heading', { name: 'Edit Event' })).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await screenShown(page, 'Annivo: Event Tracker');
+    await expect(notice).toHaveCount(0);
+    expect((await readDoc(page)).events).toEqual(doc.events);
   });
 }
