@@ -116,7 +116,7 @@ test.describe('a notice covers nothing', () => {
       });
       expect(places.noticeBottom).toBeLessThanOrEqual(places.stripTop);
       expect(places.last).toBeLessThanOrEqual(places.noticeTop);
-      await screen(page).getByRole('button', { name: 'Back' }).click();
+      await screen(page).locator('ion-back-button').click();
       await expect(page.getByRole('heading', { name: 'Annivo: Event Tracker' })).toBeVisible();
       await expect(notice).toHaveCount(0);
     });

@@ -376,7 +376,7 @@ for (const [what, browser, downloaded] of [
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(SHARE_TEXT);
     // Nothing saved, and the screen stays; closing it ends its notice.
     await expect(visiblePage(page).getByRole('heading', { name: 'Edit Event' })).toBeVisible();
-    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Back', exact: true }).click();
     await screenShown(page, 'Annivo: Event Tracker');
     await expect(notice).toHaveCount(0);
     expect((await readDoc(page)).events).toEqual(doc.events);
