@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import type { EngineName } from './tests/e2e/engines/tab';
 import { CHROMIUM_ARGS, findChromium, NO_CHROMIUM } from './scripts/find-chromium.mjs';
 
 const chromium = (findChromium as () => string | undefined)();
@@ -7,7 +8,7 @@ if (!chromium) throw new Error(NO_CHROMIUM as string);
 // Each checkout can serve its own port, so several runs can go at once.
 const port = Number(process.env.PORT ?? 4180);
 
-export default defineConfig({
+export default defineConfig<{ engine: EngineName }>({
   testDir: 'tests/e2e',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -29,6 +30,17 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'chromium' },
+    // The engine tests again in WebKit (WebKitGTK through WebKitWebDriver): `npm run test:webkit`.
+    {
+      name: 'webkit',
+      testDir: 'tests/e2e/engines',
+      use: { engine: 'webkit' },
+      timeout: 60_000,
+      expect: { timeout: 10_000 },
+    },
+  ],
   webServer: {
     // The production build, made by `npm test` (or `npm run test:e2e`) first.
     command: `npx vite preview --port ${port} --strictPort`,

@@ -1,10 +1,16 @@
 // npm test: every check, in order, stopping at the first failure.
 import { spawnSync } from 'node:child_process';
 import { findChromium, NO_CHROMIUM } from './find-chromium.mjs';
+import { findWebKitDriver, NO_WEBKIT } from './find-webkit.mjs';
 
-if (!findChromium()) {
-  console.error(NO_CHROMIUM);
-  process.exit(1);
+for (const [found, missing] of [
+  [findChromium(), NO_CHROMIUM],
+  [findWebKitDriver(), NO_WEBKIT],
+]) {
+  if (!found) {
+    console.error(missing);
+    process.exit(1);
+  }
 }
 
 const steps = [
@@ -12,7 +18,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['unit tests', 'npx', ['vitest', 'run']],
   ['build', 'npx', ['vite', 'build']],
-  ['screen tests', 'npx', ['playwright', 'test']],
+  ['screen tests', 'npx', ['playwright', 'test', '--project=chromium']],
+  ['screen tests in WebKit', 'npx', ['playwright', 'test', '--project=webkit']],
 ];
 
 for (const [label, cmd, args] of steps) {

@@ -14,34 +14,40 @@ export async function putWebFile(
   filePath: string,
   content: string | number[],
 ): Promise<void> {
-  await page.evaluate(
-    async ({ filePath, content }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc', 1);
-        request.onupgradeneeded = () => {
-          const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['FileStorage'], 'readwrite');
-        const now = Date.now();
-        tx.objectStore('FileStorage').put({
-          path: filePath,
-          folder: filePath.slice(0, filePath.lastIndexOf('/')),
-          type: 'file',
-          size: content.length,
-          ctime: now,
-          mtime: now,
-          content: typeof content === 'string' ? content : new Blob([new Uint8Array(content)]),
-        });
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { filePath, content },
-  );
+  await page.evaluate(writeWebFile, { filePath, content });
 }
+
+/** The write itself, run in the page (the engine tests run it in WebKit too). */
+export const writeWebFile = async ({
+  filePath,
+  content,
+}: {
+  filePath: string;
+  content: string | number[];
+}): Promise<void> => {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore('FileStorage', { keyPath: 'path' });
+      store.createIndex('by_folder', 'folder');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction(['FileStorage'], 'readwrite');
+    const now = Date.now();
+    tx.objectStore('FileStorage').put({
+      path: filePath,
+      folder: filePath.slice(0, filePath.lastIndexOf('/')),
+      type: 'file',
+      size: content.length,
+      ctime: now,
+      mtime: now,
+      content: typeof content === 'string' ? content : new Blob([new Uint8Array(content)]),
+    });
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+  db.close();
+};

@@ -24,27 +24,30 @@ export async function startWithDataFile(
 
 /** The data file's text, or null when there is none. */
 export async function readDataFile(page: Page): Promise<string | null> {
-  return page.evaluate(async (filePath) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('Disc', 1);
-      request.onsuccess = () => resolve(request.result);
+  return page.evaluate(readWebFile, DATA_FILE_PATH);
+}
+
+/** The read itself, run in the page (the engine tests run it in WebKit too). */
+export const readWebFile = async (filePath: string): Promise<string | null> => {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('Disc', 1);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    if (!db.objectStoreNames.contains('FileStorage')) return null;
+    return await new Promise<string | null>((resolve, reject) => {
+      const request = db
+        .transaction(['FileStorage'], 'readonly')
+        .objectStore('FileStorage')
+        .get(filePath);
+      request.onsuccess = () => resolve((request.result?.content as string | undefined) ?? null);
       request.onerror = () => reject(request.error);
     });
-    try {
-      if (!db.objectStoreNames.contains('FileStorage')) return null;
-      return await new Promise<string | null>((resolve, reject) => {
-        const request = db
-          .transaction(['FileStorage'], 'readonly')
-          .objectStore('FileStorage')
-          .get(filePath);
-        request.onsuccess = () => resolve((request.result?.content as string | undefined) ?? null);
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, DATA_FILE_PATH);
-}
+  } finally {
+    db.close();
+  }
+};
 
 /** The data file read as a document (fails the test when it is missing). */
 export async function readDoc(page: Page): Promise<UserDataJson> {
