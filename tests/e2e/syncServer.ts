@@ -30,6 +30,8 @@ export class SyncServer {
   private stalled: RegExp | undefined;
   private signUpsClosed = false;
   private following = true;
+  /** Each account's database, made or being made. */
+  private readonly given = new Map<string, Promise<void>>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -92,6 +94,7 @@ export class SyncServer {
   /** The account's database removed by the server's administrator. */
   async deleteDatabase(name: string): Promise<void> {
     await this.couch('DELETE', `/userdb-${hex(name)}`);
+    this.given.delete(name);
   }
 
   /** An account with its own database, as an administrator makes one. */
@@ -125,7 +128,22 @@ export class SyncServer {
     await this.couch('DELETE', `/userdb-${hex(name)}/${id}?rev=${doc._rev}`);
   }
 
-  private async giveDatabase(name: string): Promise<void> {
+  /**
+   * Both an administrator's account and the sign-up follower give an account
+   * its database, often at once: they share one making of it, since two
+   * writes of its security document at once conflict.
+   */
+  private giveDatabase(name: string): Promise<void> {
+    let giving = this.given.get(name);
+    if (giving === undefined) {
+      giving = this.makeDatabase(name);
+      this.given.set(name, giving);
+      giving.catch(() => this.given.delete(name));
+    }
+    return giving;
+  }
+
+  private async makeDatabase(name: string): Promise<void> {
     const db = `/userdb-${hex(name)}`;
     await this.couch('PUT', db).catch(() => {});
     await this.couch(
