@@ -87,7 +87,7 @@ async function main(): Promise<void> {
       await a.page.getByRole('button', { name: 'Save', exact: true }).click();
       await fileHolds(b.page, JSON.stringify(name), 60_000);
       trips.push(performance.now() - start);
-      await a.page.locator('ion-title', { hasText: 'Annivo: Event Tracker' }).first().waitFor();
+      await a.page.locator('h1', { hasText: 'Annivo: Event Tracker' }).first().waitFor();
       await sleep(500);
     }
     trips.sort((x, y) => x - y);
