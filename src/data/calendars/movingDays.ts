@@ -43,6 +43,12 @@ function holding(text: string): Held {
   return h;
 }
 
+/** @internal Drops every rule read and every year worked out, as a new run starts (the benchmark). */
+export function forgetDays(): void {
+  held.clear();
+  for (const calendar of calendars.values()) calendar.forget();
+}
+
 /** How many years on a day left out (SKIP=OMIT) is looked for. */
 const OMITTED_SEARCH_YEARS = 250;
 

@@ -171,6 +171,26 @@ export function readRule(
 
 /** The rule of a data file's member; undefined for text that is not one (the event keeps its date). */
 export function storedRule(text: string): MovingRule | undefined {
+  // The two forms ruleText writes, read at once: a start reads a thousand of them.
+  const own = CALENDAR_TEXT.exec(text);
+  if (own !== null) {
+    const calendar = CALENDARS.find((c) => c === own[1]);
+    const month = Number(own[2]);
+    const day = Number(own[4]);
+    if (calendar !== undefined && month <= 12 && day !== 0 && day <= 30 && day >= -30) {
+      const skip = own[5] as Skip;
+      return { kind: 'calendar', calendar, month, leap: own[3] === 'L', day, skip };
+    }
+  }
+  const weekday = WEEKDAY_TEXT.exec(text);
+  if (weekday !== null && Number(weekday[1]) <= 12 && Number(weekday[2]) !== 0) {
+    const weekdays = 1 << WEEKDAY_CODES.indexOf(weekday[3]!);
+    return { kind: 'weekday', month: Number(weekday[1]), weekdays, position: Number(weekday[2]) };
+  }
   const rule = readRule(text, 'BACKWARD');
   return typeof rule === 'object' ? rule : undefined;
 }
+
+const CALENDAR_TEXT =
+  /^RSCALE=([A-Z-]+);FREQ=YEARLY;BYMONTH=([1-9]\d?)(L?);BYMONTHDAY=(-?\d\d?);SKIP=(BACKWARD|FORWARD|OMIT)$/;
+const WEEKDAY_TEXT = /^FREQ=YEARLY;BYMONTH=([1-9]\d?);BYDAY=(-?[1-5])(SU|MO|TU|WE|TH|FR|SA)$/;
