@@ -8,7 +8,8 @@
 // changes, and reading local fields there costs more than in UTC.
 //
 // Options: --sizes=1000,10000 (the memory figure is always for 100,000)
-//          --only=load|save|sort|filteredEvents|reminders|merge|codec|contacts|memory, or part of an order's name
+//          --only=load|save|sort|filteredEvents|reminders|merge|codec|contacts|memory|moving,
+//          or part of an order's name
 import { execFileSync, fork } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -22,7 +23,14 @@ import { readCalendarFile } from '../src/data/calendarFiles/calendarImport';
 import { DateTime } from '../src/data/dateTime';
 import { decodeDocument } from '../src/data/document';
 import { eventsToday, planReminders } from '../src/data/reminders';
-import { SORT_COUNTDOWN, SORT_OLDEST, SORT_UPCOMING, SORT_YOUNGEST } from '../src/data/orders';
+import {
+  SORT_COUNTDOWN,
+  SORT_OLDEST,
+  SORT_UPCOMING,
+  SORT_YOUNGEST,
+  sortByOrder,
+} from '../src/data/orders';
+import { loadCalendarsFor, movingEngine } from '../src/data/calendars/load';
 import { UserData, installDataFiles, type EventToRemember } from '../src/data/user_data';
 import { readSettings } from '../src/config/buildSettings';
 import { seededRandom, shuffled } from '../src/testing/random';
@@ -277,6 +285,77 @@ async function benchSize(n: number): Promise<void> {
   }
 }
 
+/**
+ * A fifth of the events moving (by weekday and by each calendar, in turn)
+ * against the same store all on their dates: the start (the store read and
+ * every countdown worked out, from nothing worked out before), each order,
+ * and every countdown again. Measured alternately; the budget is 1.2×.
+ */
+async function benchMoving(n: number): Promise<void> {
+  process.stderr.write(`${n.toLocaleString('en-US')} events, a fifth moving\n`);
+  const document = generateDocument(n);
+  const kinds = ['weekday', 'CHINESE', 'HEBREW', 'ISLAMIC-UMALQURA', 'PERSIAN'] as const;
+  await loadCalendarsFor(kinds.map((k) => (k === 'weekday' ? 'FREQ=YEARLY' : `RSCALE=${k}`)));
+  const engine = movingEngine()!;
+  const moving = {
+    ...document,
+    events: document.events.map((e, i) => {
+      if (i % 5 !== 0) return e;
+      const date = DateTime.parse(e.eventDate);
+      const kind = kinds[(i / 5) % kinds.length]!;
+      const rule =
+        engine.ruleOfDate(kind, date.calendarDayNumber) ??
+        engine.ruleOfDate('weekday', date.calendarDayNumber)!;
+      return { ...e, recurrence: rule };
+    }),
+  };
+  const plainText = JSON.stringify(document);
+  const movingText = JSON.stringify(moving);
+  const start = (text: string) => () => {
+    engine.forgetDays();
+    const store = UserData.fromJson(decodeDocument(text));
+    let sum = 0;
+    for (const e of store.events) sum += e.days;
+    return sum;
+  };
+  const options = { warmup: 2, minRounds: 9, targetMs: 600 };
+  const [movingStart, plainStart] = await measureAlternately(
+    [{ run: start(movingText) }, { run: start(plainText) }],
+    options,
+  );
+  add('moving: start (read + every countdown)', n, movingStart!.total, {
+    reference: { name: 'all on their dates', stats: plainStart!.total },
+  });
+
+  const stores = [movingText, plainText].map((t) => UserData.fromJson(decodeDocument(t)));
+  const shuffledOf = stores.map((s) => shuffled(seededRandom(3), s.events));
+  for (const order of ORDERS) {
+    const runs = stores.map((store, k) => ({
+      run: () => sortByOrder(store.events, order),
+      prepare: () => {
+        const from = shuffledOf[k]!;
+        for (let i = 0; i < from.length; i++) store.events[i] = from[i]!;
+      },
+    }));
+    const [sortMoving, sortPlain] = await measureAlternately(runs, options);
+    add(`moving: sort ${order}`, n, sortMoving!.total, {
+      reference: { name: 'all on their dates', stats: sortPlain!.total },
+    });
+  }
+  const countdowns = (store: UserData) => () => {
+    let sum = 0;
+    for (const e of store.events) sum += e.days;
+    return sum;
+  };
+  const [daysMoving, daysPlain] = await measureAlternately(
+    stores.map((store) => ({ run: countdowns(store) })),
+    options,
+  );
+  add('moving: every countdown', n, daysMoving!.total, {
+    reference: { name: 'all on their dates', stats: daysPlain!.total },
+  });
+}
+
 /** Reading a contacts export, and the same with one unreadable line in every card. */
 async function benchContacts(n: number): Promise<void> {
   process.stderr.write(`${n.toLocaleString('en-US')} contacts\n`);
@@ -401,6 +480,7 @@ const started = performance.now();
 const info = machine();
 if (!gcExposed) notes.push('gc not exposed: rounds are not separated by a collection');
 for (const n of SIZES) await benchSize(n);
+if (wanted('moving')) await benchMoving(10_000);
 if (wanted('contacts')) await benchContacts(5_000);
 const memory = wanted('memory') ? await measureMemory(100_000) : undefined;
 

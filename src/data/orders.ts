@@ -1,6 +1,7 @@
 // The orders the event list can be sorted by: each order's name, its
 // comparator (what the order means) and its sort key (how a sort runs it).
 import type { DatedEvent } from './datedEvent';
+import { movingEngine } from './calendars/load';
 import { DateTime, MS_PER_DAY, localZoneKey } from './dateTime';
 import { todayOf, type Today } from './today';
 
@@ -108,9 +109,21 @@ function byYearlyDate(
   const zone = today.zone ?? localZoneKey();
   const known = new Map<number, number>();
   return (event) => {
-    // A moving event's day comes from its rule, which keeps its last answer.
-    if (event.movingRule !== undefined) return key(event);
     const yearly = yearlyDateKey(event.eventDate, zone);
+    const rule = event.movingRule;
+    if (rule !== undefined) {
+      // A moving midnight's key depends on its next day alone: keyed by that
+      // day (below zero, apart from the dates' keys).
+      const next = movingEngine()!.nextDay(rule, today.dayNumber);
+      if (next === undefined || yearly >= 1000) return key(event);
+      const moving = -1 - (next * 1024 + yearly);
+      let value = known.get(moving);
+      if (value === undefined) {
+        value = key(event);
+        known.set(moving, value);
+      }
+      return value;
+    }
     let value = known.get(yearly);
     if (value === undefined) {
       value = key(event);

@@ -205,6 +205,10 @@ export class EventToRemember extends Observable {
 
   /** @internal For sorts, which read the clock once for all events. */
   daysAfter(today: Today): number {
+    // A moving day is a calendar day: counted without building its date.
+    const rule = this.movingRule;
+    const moved = rule === undefined ? undefined : movingEngine()!.nextDay(rule, today.dayNumber);
+    if (moved !== undefined) return moved - today.dayNumber;
     const f = this.dateFields(today);
     const next = this.nextReturnOf(today, f);
     // Counted on the calendar: days of 23 or 25 hours and a skipped midnight change nothing.

@@ -24,13 +24,36 @@ export interface FileSaver {
 
 /**
  * A file's bytes as text: UTF-8 unless a byte order mark says UTF-16, which
- * some desktop address books write. Malformed bytes become U+FFFD.
+ * some desktop address books write, or the file is UTF-16 without one (older
+ * Apple Address Book exports): calendar and contacts files begin with ASCII
+ * ("BEGIN:"), which UTF-16 writes with a zero byte beside each letter.
+ * Malformed bytes become U+FFFD.
  */
 export function decodeFileText(bytes: Uint8Array): string {
   const [a, b] = bytes;
   const encoding =
-    a === 0xff && b === 0xfe ? 'utf-16le' : a === 0xfe && b === 0xff ? 'utf-16be' : 'utf-8';
+    a === 0xff && b === 0xfe
+      ? 'utf-16le'
+      : a === 0xfe && b === 0xff
+        ? 'utf-16be'
+        : (unmarkedUtf16(bytes) ?? 'utf-8');
   return new TextDecoder(encoding).decode(bytes);
+}
+
+/** 'utf-16be' or 'utf-16le' when the file's first characters are ASCII in UTF-16, else undefined. */
+function unmarkedUtf16(bytes: Uint8Array): 'utf-16be' | 'utf-16le' | undefined {
+  // "BEGIN:" is six characters.
+  const n = 12;
+  if (bytes.length < n) return undefined;
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0 && bytes[i + 1] !== 0) even++;
+    if (bytes[i + 1] === 0 && bytes[i] !== 0) odd++;
+  }
+  if (even === n / 2) return 'utf-16be';
+  if (odd === n / 2) return 'utf-16le';
+  return undefined;
 }
 
 /** A file held in memory, as a picker gives it. */

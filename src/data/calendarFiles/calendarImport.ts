@@ -4,6 +4,7 @@
 // first use so that the app's first load does not carry it.
 import type { PhoneContacts } from '../../platform/phoneContacts';
 import type { FilePicker, PickedFile } from '../../platform/userFiles';
+import { loadCalendarsFor } from '../calendars/load';
 import { ALL, UserData } from '../user_data';
 import {
   CalendarFileError,
@@ -36,9 +37,24 @@ export async function readCalendarFile(text: string): Promise<CalendarFileConten
   if (begin !== 'BEGIN:VCALENDAR' && begin !== 'BEGIN:VCARD') {
     throw new CalendarFileError(NOT_A_FILE);
   }
-  const { default: ical } = await import('ical.js');
+  const [{ default: ical }] = await Promise.all([
+    import('ical.js'),
+    loadCalendarsFor(rulesNamedIn(text)),
+  ]);
   const content = begin === 'BEGIN:VCARD' ? readContacts(ical, lines) : readCalendar(ical, lines);
   return nonEmpty(content, 'the file');
+}
+
+/**
+ * What a file's moving dates need loaded, as rule texts naming each
+ * calendar: RSCALE in an RRULE (or in a rule an export of ours keeps),
+ * CALSCALE on a contact's date, and the code of weekday rules.
+ */
+function rulesNamedIn(text: string): string[] {
+  const rules = /RRULE|X-ANNIVO-RRULE|CALSCALE=/i.test(text) ? ['FREQ=YEARLY'] : [];
+  for (const m of text.matchAll(/\b(?:RSCALE|CALSCALE)=([A-Za-z-]+)/g))
+    rules.push(`RSCALE=${m[1]!.toUpperCase()}`);
+  return rules;
 }
 
 /** The types a picker offers for import. */

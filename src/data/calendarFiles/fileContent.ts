@@ -23,6 +23,9 @@ export const RULE_PROPERTY = 'X-ANNIVO-RRULE';
 /** Why an entry of a file brought in no event, in the order the confirmation lists them. */
 export const SKIP_REASONS = [
   'oneOff',
+  'everyFewYears',
+  'severalDays',
+  'otherRule',
   'otherCalendar',
   'noDate',
   'badDate',
@@ -33,7 +36,10 @@ export type SkipReason = (typeof SKIP_REASONS)[number];
 
 const SKIP_TEXT: Record<SkipReason, string> = {
   oneOff: 'not repeating every year',
-  otherCalendar: 'in a lunar or other calendar',
+  everyFewYears: 'repeating only every few years',
+  severalDays: 'on several days a year',
+  otherRule: 'on a yearly rule the app cannot follow (such as Easter)',
+  otherCalendar: 'in a calendar the app does not know',
   noDate: 'without a birthday or anniversary',
   badDate: 'with a date that does not exist',
   noName: 'without a name',
@@ -102,6 +108,8 @@ export interface Day {
   day: number;
   /** False for a date saved without a year; its year is then YEAR_UNKNOWN. */
   yearKnown: boolean;
+  /** The rule of a day that moves (another calendar, a weekday), as the event keeps it. */
+  recurrence?: string;
 }
 
 export type DateResult = Day | 'otherCalendar' | 'badDate' | 'unreadable';
@@ -123,6 +131,7 @@ export class Collector {
     const date = exact ?? DateTime.local(day.year, day.month, day.day);
     const event = new EventToRemember(date, name, own);
     if (!day.yearKnown) event.yearKnown = false;
+    if (day.recurrence !== undefined) event.recurrence = day.recurrence;
     this.events.push(event);
   }
 }
@@ -142,7 +151,10 @@ export function checkedDay(year: number, month: number, day: number, yearKnown =
 
 /** The same day without its year. */
 export function withoutYear(day: Day): DateResult {
-  return checkedDay(YEAR_UNKNOWN, day.month, day.day, false);
+  const result = checkedDay(YEAR_UNKNOWN, day.month, day.day, false);
+  return isDay(result) && day.recurrence !== undefined
+    ? { ...result, recurrence: day.recurrence }
+    : result;
 }
 
 /** A day as one comparable number. */
@@ -152,5 +164,11 @@ export function dayNumber(year: number, month: number, day: number): number {
 
 /** The name as one line of text; "" when there is none. */
 export function cleanName(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\s*[\r\n]+\s*/g, ' ').trim() : '';
+  // Old Apple calendars write a quotation mark as \", which is no escape of the format.
+  return typeof value === 'string'
+    ? value
+        .replace(/\\"/g, '"')
+        .replace(/\s*[\r\n]+\s*/g, ' ')
+        .trim()
+    : '';
 }

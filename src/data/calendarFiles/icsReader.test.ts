@@ -16,15 +16,15 @@ describe('reading the files real apps write', () => {
       [
         `Jane Doe's birthday | ${day('1985-06-12')} | All, Birthdays`,
         `Mom, Dad; and the dog: wedding day of the family that needs a folded line | ${day('1999-03-01')} | All, Anniversaries, Fam,ily`,
-        // 00:30 in Berlin and 02:00 UTC are the evening before in New York.
-        `Berlin New Year | ${day('1999-12-31')} | All`,
-        `Late night | ${day('2010-07-04')} | All`,
+        // 00:30 in Berlin and 02:00 UTC keep their own days, also where it is the evening before.
+        `Berlin New Year | ${day('2000-01-01')} | All`,
+        `Late night | ${day('2010-07-05')} | All`,
         `Leap Day | ${day('2000-02-29')} | All`,
         `Sam's birthday | ${day('1604-04-05')} | All | year unknown`,
         `Lena's birthday | ${day('1991-11-03')} | All, Birthday`,
       ],
-      // The dentist, the weekly meeting, the four-yearly event.
-      { oneOff: 3 },
+      // The dentist and the weekly meeting; the four-yearly event.
+      { oneOff: 2, everyFewYears: 1 },
     ],
   ];
 
@@ -34,7 +34,7 @@ describe('reading the files real apps write', () => {
     expect(content.skipped).toEqual(skipped);
   });
 
-  it('takes the day of a timed start in the local zone', async () => {
+  it('takes the day of a timed start in its own zone, wherever the file is read', async () => {
     process.env.TZ = 'Asia/Kolkata';
     try {
       const names = rows((await readCalendarFile(calendarFixture('calendar.ics'))).events);
@@ -67,10 +67,13 @@ describe('the faults of real exports', () => {
       { unreadable: 1 },
     ],
     [
-      'a lunar rule and rules that have ended are skipped',
+      'a lunar rule moves (see movingImport.test.ts); rules that have ended are skipped',
       'lunar-and-ended.ics',
-      [`Lease anniversary | ${day('2020-07-07')} | All`],
-      { otherCalendar: 1, oneOff: 3 },
+      [
+        `Grandmother's lunar birthday | ${day('2024-02-10')} | All`,
+        `Lease anniversary | ${day('2020-07-07')} | All`,
+      ],
+      { oneOff: 3 },
     ],
     [
       "a calendar's unknown-year mark",

@@ -1,12 +1,15 @@
 // Reading yearly events from calendar (.ics) files, through ical.js.
 import type ICALModule from 'ical.js';
-import { DateTime } from '../dateTime';
+import { movingEngine } from '../calendars/load';
+import { readRule, type RuleRefusal } from '../calendars/rule';
+import { DateTime, dayNumber as dayCount } from '../dateTime';
 import { todayMidnight } from '../today';
 import {
   CUT_OFF,
   CalendarFileError,
   Collector,
   EXACT_DATE_PROPERTY,
+  RULE_PROPERTY,
   UNREADABLE,
   checkedDay,
   cleanName,
@@ -16,13 +19,28 @@ import {
   type CalendarFileContent,
   type DateResult,
   type Day,
+  type SkipReason,
 } from './fileContent';
+
+/**
+ * The RRULE as the file wrote it, kept beside the parsed one: the parser
+ * drops what RFC 7529 adds to a rule (leap months such as "5L").
+ */
+const WRITTEN_RULE = 'X-ANNIVO-WRITTEN-RRULE';
+
+/** Why a yearly rule an event cannot hold is skipped. */
+const REFUSED: Record<string, SkipReason> = {
+  'not every year': 'everyFewYears',
+  'several days a year': 'severalDays',
+  'a rule the app cannot follow': 'otherRule',
+  'another calendar': 'otherCalendar',
+};
 
 type ICAL = typeof ICALModule;
 type ICALComponent = InstanceType<ICAL['Component']>;
 
 export function readCalendar(ical: ICAL, lines: readonly string[]): CalendarFileContent {
-  const marked = lines.map(markBareDate);
+  const marked = unfolded(lines).flatMap((line) => [markBareDate(line), ...writtenRule(line)]);
   const found = new Collector();
   let calendars: ICALComponent[];
   try {
@@ -56,6 +74,25 @@ function parseCalendars(ical: ICAL, text: string): ICALComponent[] {
   // Several calendars in one file parse as a list of them.
   const list = Array.isArray(parsed[0]) ? (parsed as unknown[][]) : [parsed];
   return list.map((c) => new ical.Component(c)).filter((c) => c.name === 'vcalendar');
+}
+
+/** The lines with each continued line joined to the one it continues. */
+function unfolded(lines: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (const line of lines) {
+    if ((line.startsWith(' ') || line.startsWith('\t')) && joined.length > 0) {
+      joined[joined.length - 1] += line.slice(1);
+    } else {
+      joined.push(line);
+    }
+  }
+  return joined;
+}
+
+/** For an RRULE line, a line of ours that keeps its value as written. */
+function writtenRule(line: string): string[] {
+  const match = /^RRULE(?:;[^:]*)?:(.*)$/i.exec(line);
+  return match === null ? [] : [`${WRITTEN_RULE}:${match[1]!.trim()}`];
 }
 
 /**
@@ -104,36 +141,40 @@ function readCalendarEvent(ical: ICAL, event: ICALComponent, found: Collector): 
     .getAllProperties('categories')
     .flatMap((p) => p.getValues())
     .filter((v): v is string => typeof v === 'string');
+  // An export of ours lists the days of a rule in another calendar, and keeps the rule.
+  const own = textOf(event, RULE_PROPERTY);
+  const ownRule = own !== undefined && movingEngine()?.follows(own) === true ? own : undefined;
   const rule = event.getFirstProperty('rrule');
   const recur = rule?.getFirstValue();
-  const yearly =
-    recur instanceof ical.Recur
-      ? recur.freq === 'YEARLY' && (recur.interval ?? 1) === 1
-      : isMarkedAsDay(event, categories);
-  if (!yearly) {
-    found.skip('oneOff');
-    return;
-  }
-  // A rule in another calendar (a lunar birthday) falls on another Gregorian day each year.
-  const scale = (rule?.jCal[3] as { rscale?: unknown } | undefined)?.rscale;
-  if (typeof scale === 'string' && scale.toUpperCase() !== 'GREGORIAN') {
-    found.skip('otherCalendar');
-    return;
-  }
-  if (recur instanceof ical.Recur && hasEnded(ical, event, recur)) {
-    found.skip('oneOff');
-    return;
+  if (ownRule === undefined) {
+    const yearly =
+      recur instanceof ical.Recur ? recur.freq === 'YEARLY' : isMarkedAsDay(event, categories);
+    if (!yearly) {
+      found.skip('oneOff');
+      return;
+    }
+    if (recur instanceof ical.Recur && hasEnded(ical, event, recur)) {
+      found.skip('oneOff');
+      return;
+    }
   }
   const name = cleanName(event.getFirstPropertyValue('summary'));
   if (name === '') {
     found.skip('noName');
     return;
   }
-  const written = startDay(ical, event);
-  if (!isDay(written)) {
-    found.skip(written);
+  const start = startDay(event);
+  if (!isDay(start)) {
+    found.skip(start);
     return;
   }
+  // A rule in another calendar, or by weekday, moves in the Gregorian calendar.
+  const moving = ownRule ?? movingRuleOf(event, start);
+  if (moving !== undefined && typeof moving !== 'string') {
+    found.skip(moving.skip);
+    return;
+  }
+  const written: Day = moving === undefined ? start : { ...start, recurrence: moving };
   if (hasUnknownYear(event)) {
     const day = withoutYear(written);
     if (isDay(day)) found.add(name, day, categories);
@@ -141,6 +182,32 @@ function readCalendarEvent(ical: ICAL, event: ICALComponent, found: Collector): 
     return;
   }
   found.add(name, written, categories, exactDate(event, written));
+}
+
+/**
+ * The rule the event keeps when its RRULE moves (another calendar, a
+ * weekday), undefined for a fixed day, or the reason it is skipped.
+ */
+function movingRuleOf(event: ICALComponent, start: Day): string | { skip: SkipReason } | undefined {
+  const written = textOf(event, WRITTEN_RULE);
+  if (written === undefined) return undefined;
+  const engine = movingEngine();
+  // Without the code of moving days (it could not be loaded) a moving rule cannot be held.
+  const read =
+    engine === undefined
+      ? refusalOf(readRule(written))
+      : engine.ruleOfFile(written, dayCount(start.year, start.month, start.day));
+  if (read === undefined || !REFUSED[read]) return read;
+  return { skip: REFUSED[read] };
+}
+
+function refusalOf(read: ReturnType<typeof readRule>): RuleRefusal | undefined {
+  return typeof read === 'object' ? 'another calendar' : read;
+}
+
+function textOf(event: ICALComponent, property: string): string | undefined {
+  const value = event.getFirstPropertyValue(property.toLowerCase());
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
 /** A birthday or anniversary that a calendar wrote as a single occurrence. */
@@ -184,18 +251,17 @@ function hasEnded(ical: ICAL, event: ICALComponent, recur: InstanceType<ICAL['Re
   return last !== undefined && dayNumber(last.year, last.month, last.day) < todayNumber;
 }
 
-/** The start's calendar day: as written for dates and floating times, in the local zone for others. */
-function startDay(ical: ICAL, event: ICALComponent): DateResult {
+/**
+ * The start's calendar day as written: a timed start's day in its own zone
+ * (its TZID, or UTC for a time with "Z"), not the device's. 19:00 in Los
+ * Angeles on 1 August is a yearly event of 1 August wherever it is read.
+ */
+function startDay(event: ICALComponent): DateResult {
   // The parser would carry 29 February 2023 into March; the written text tells.
   const raw = event.getFirstProperty('dtstart')?.jCal[3];
   const match = typeof raw === 'string' ? /^(\d{4})-(\d\d)-(\d\d)/.exec(raw) : null;
   if (match === null) return 'unreadable';
-  const written = checkedDay(Number(match[1]), Number(match[2]), Number(match[3]));
-  const start = event.getFirstPropertyValue('dtstart');
-  if (!isDay(written) || !(start instanceof ical.Time)) return written;
-  if (start.isDate || start.zone === ical.Timezone.localTimezone) return written;
-  const f = DateTime.fromEpochMs(start.toUnixTime() * 1000).fields();
-  return checkedDay(f.year, f.month, f.day);
+  return checkedDay(Number(match[1]), Number(match[2]), Number(match[3]));
 }
 
 /** The exact date an export of ours carried, while the event still falls on that day. */

@@ -83,14 +83,16 @@ describe('the faults of real exports', () => {
       {},
     ],
     [
-      // The text form and the lunar form stand for the Gregorian ones.
+      // The first readable form of each stands for the others; a lunar date moves
+      // (the 12th day of the 5th Chinese month of 2014 is 9 June 2014).
       'alternative forms of one date give one event',
       'alternative-forms.vcf',
       [
         `Mei Chen | ${day('1990-02-03')} | All, Birthdays`,
-        `Mei Chen — anniversary | ${day('2014-06-10')} | All, Anniversaries`,
+        `Mei Chen — anniversary | ${day('2014-06-09')} | All, Anniversaries`,
+        `Li Wei | ${day('1985-09-29')} | All, Birthdays`,
       ],
-      { otherCalendar: 1 },
+      {},
     ],
     [
       // --MMDD, --MM-DD (29 February too), Apple's stand-in year; 30 February does not exist.

@@ -14,6 +14,8 @@ import {
   type CalendarFileContent,
   type DateResult,
 } from './fileContent';
+import { movingEngine } from '../calendars/load';
+import { DateTime } from '../dateTime';
 import { YEAR_UNKNOWN } from '../user_data';
 import { PersonDates, type DateKind } from './personDates';
 import { fromVersion21, isVersion21 } from './vcard21';
@@ -135,6 +137,8 @@ function readContact(card: ICALComponent, found: Collector): void {
 
 const ANNIVERSARY_PROPERTIES = new Set([
   'anniversary',
+  // Windows Contacts' wedding anniversary.
+  'x-wab-wedding_anniversary',
   'x-anniversary',
   'x-ms-anniversary',
   'x-evolution-anniversary',
@@ -148,6 +152,36 @@ const ANDROID_EVENT_KINDS: Record<string, DateKind> = {
   '2': 'other',
   '3': 'birthday',
 };
+
+/** An anniversary's label as address books write it in the languages they are set to. */
+const ANNIVERSARY_LABEL = new RegExp(
+  [
+    'anniversary',
+    'hochzeitstag',
+    'jahrestag',
+    'anniversaire',
+    'aniversario',
+    'aniversário',
+    'anniversario',
+    'huwelijksverjaardag',
+    'trouwdag',
+    'bröllopsdag',
+    'bryllupsdag',
+    'hääpäivä',
+    'rocznica',
+    'výročí',
+    'évforduló',
+    'годовщина',
+    'річниця',
+    'yıldönümü',
+    '結婚記念日',
+    '记念日',
+    '纪念日',
+    '紀念日',
+    '기념일',
+  ].join('|'),
+  'iu',
+);
 
 interface FoundDate {
   kind: DateKind;
@@ -168,7 +202,7 @@ function contactDate(card: ICALComponent, property: ContactProperty): FoundDate 
       .find((p) => typeof group === 'string' && p.getParameter('group') === group)
       ?.getFirstValue();
     const text = typeof label === 'string' ? label.replace(/^_\$!<(.*)>!\$_$/, '$1').trim() : '';
-    if (/anniversary/i.test(text)) return { kind: 'anniversary', day: propertyDay(property) };
+    if (ANNIVERSARY_LABEL.test(text)) return { kind: 'anniversary', day: propertyDay(property) };
     const own = text === '' || /^other$/i.test(text) ? undefined : cleanName(text);
     return { kind: 'other', day: propertyDay(property), label: own };
   }
@@ -189,17 +223,53 @@ function contactDate(card: ICALComponent, property: ContactProperty): FoundDate 
 }
 
 function propertyDay(property: ContactProperty): DateResult {
-  const scale = property.getParameter('calscale');
-  if (typeof scale === 'string' && scale.toLowerCase() !== 'gregorian') return 'otherCalendar';
   const value = property.jCal[3];
   if (typeof value !== 'string') return 'unreadable';
+  const scale = property.getParameter('calscale');
+  if (typeof scale === 'string' && scale.toLowerCase() !== 'gregorian') {
+    return calendarDay(scale, value);
+  }
   const day = textDay(value);
-  // Apple keeps a year-less birthday under a stand-in year it names in a parameter.
+  // Apple keeps a year-less birthday under a stand-in year it names in a
+  // parameter; CardBook (Thunderbird) writes that year, 1604, without one.
   const omitted = property.getParameter('x-apple-omit-year');
-  if (isDay(day) && typeof omitted === 'string' && Number(omitted) === day.year) {
+  if (
+    isDay(day) &&
+    (day.year === YEAR_UNKNOWN || (typeof omitted === 'string' && Number(omitted) === day.year))
+  ) {
     return withoutYear(day);
   }
   return day;
+}
+
+/**
+ * A date written in another calendar (vCard 4's CALSCALE): 19500610 for the
+ * 10th day of the 6th month of 1950 in it, a leap month as "06L", no year as
+ * "--0610". It comes in as a day that moves by that calendar.
+ */
+function calendarDay(scale: string, value: string): DateResult {
+  const match = /^(\d{4}|--)-?(\d\d)(L?)-?(\d\d)$/i.exec(value.trim());
+  const engine = movingEngine();
+  if (match === null || engine === undefined)
+    return match === null ? 'unreadable' : 'otherCalendar';
+  const year = match[1] === '--' ? undefined : Number(match[1]);
+  const found = engine.ruleOfCalendarDate(
+    scale,
+    year,
+    Number(match[2]),
+    match[3] !== '',
+    Number(match[4]),
+    DateTime.now().calendarDayNumber,
+  );
+  if (found === undefined) return 'otherCalendar';
+  const c = engine.civilDate(found.day);
+  const day = checkedDay(
+    year === undefined ? YEAR_UNKNOWN : c.year,
+    c.month,
+    c.day,
+    year !== undefined,
+  );
+  return isDay(day) ? { ...day, recurrence: found.rule } : day;
 }
 
 /** A contact's date as written: 1990-02-03 or 19900203, or without a year --02-03 or --0203. */

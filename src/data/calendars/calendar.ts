@@ -54,6 +54,11 @@ export abstract class MonthCalendar {
   /** "8 Av", "6th month (leap), day 10": the month and day without the calendar's name. */
   abstract monthDayText(month: number, leap: boolean, day: number, leapYear?: boolean): string;
 
+  /** @internal Drops the years worked out (the benchmark's cold start). */
+  forget(): void {
+    this.years.clear();
+  }
+
   year(year: number): Year | undefined {
     if (this.years.has(year)) return this.years.get(year);
     const built = this.buildYear(year);

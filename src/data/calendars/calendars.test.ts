@@ -9,6 +9,7 @@ import { FIRST_YEAR, LAST_YEAR } from './chineseTable';
 import { hebrew } from './hebrew';
 import { islamicCivil, ummAlQura } from './islamic';
 import { persian } from './persian';
+import { readRule, ruleText, storedRule, type MovingRule } from './rule';
 import { describeWeekdayRule, weekdayRuleDay, weekdayRuleOf } from './weekday';
 
 const { LunarYear, Solar } = lunar;
@@ -307,5 +308,34 @@ describe.each(ZONES)('in %s', (zone) => {
     expect(text(ummAlQura.dayOf(1445, 9, false, 1, 'OMIT'))).toBe('2024-03-11');
     expect(ummAlQura.dateOf(day(2024, 3, 11))).toMatchObject({ year: 1445, month: 9, day: 1 });
     expect(text(persian.dayOf(1404, 1, false, 1, 'OMIT'))).toBe('2025-03-21');
+  });
+});
+
+describe('rule texts', () => {
+  it.each([
+    'RSCALE=CHINESE;FREQ=YEARLY;BYMONTH=6L;BYMONTHDAY=10;SKIP=BACKWARD',
+    'RSCALE=HEBREW;FREQ=YEARLY;BYMONTH=5L;BYMONTHDAY=30;SKIP=FORWARD',
+    'RSCALE=ISLAMIC-CIVIL;FREQ=YEARLY;BYMONTH=12;BYMONTHDAY=-1;SKIP=OMIT',
+    'FREQ=YEARLY;BYMONTH=5;BYDAY=2SU',
+    'FREQ=YEARLY;BYMONTH=5;BYDAY=-1MO',
+    'FREQ=YEARLY;BYMONTH=10;BYDAY=MO,TU,WE,TH,FR;BYSETPOS=1',
+    'FREQ=YEARLY;BYMONTH=11;BYDAY=TU;BYMONTHDAY=2,3,4,5,6,7,8;BYSETPOS=1',
+  ])('%s reads as written and is written back as it was', (text) => {
+    const read = readRule(text);
+    expect(typeof read).toBe('object');
+    expect(storedRule(text)).toEqual(read);
+    expect(ruleText(read as MovingRule)).toBe(text);
+  });
+
+  it.each([
+    ['FREQ=YEARLY;INTERVAL=4', 'not every year'],
+    ['FREQ=YEARLY;BYMONTH=1,7;BYMONTHDAY=1', 'several days a year'],
+    ['FREQ=YEARLY;BYMONTH=5;BYDAY=MO', 'several days a year'],
+    ['FREQ=YEARLY;BYEASTER=0', 'a rule the app cannot follow'],
+    ['RSCALE=ETHIOPIC;FREQ=YEARLY', 'another calendar'],
+    ['FREQ=YEARLY;BYMONTH=12;BYMONTHDAY=25', undefined],
+    ['FREQ=YEARLY;BYYEARDAY=60', undefined],
+  ])('%s: %s', (text, expected) => {
+    expect(readRule(text)).toBe(expected);
   });
 });

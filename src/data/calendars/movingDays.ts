@@ -5,7 +5,14 @@
 import { MonthCalendar, civilDate, type CalendarName, type Skip } from './calendar';
 
 export { civilDate };
-import { ruleText, storedRule, type CalendarRule, type MovingRule } from './rule';
+import {
+  readRule,
+  ruleText,
+  storedRule,
+  type CalendarRule,
+  type MovingRule,
+  type RuleRefusal,
+} from './rule';
 import { describeWeekdayRule, weekdayRuleDay, weekdayRuleOf, type WeekdayRule } from './weekday';
 
 const calendars = new Map<CalendarName, MonthCalendar>();
@@ -34,6 +41,12 @@ function holding(text: string): Held {
     held.set(text, h);
   }
   return h;
+}
+
+/** @internal Drops every rule read and every year worked out, as a new run starts (the benchmark). */
+export function forgetDays(): void {
+  held.clear();
+  for (const calendar of calendars.values()) calendar.forget();
 }
 
 /** How many years on a day left out (SKIP=OMIT) is looked for. */
@@ -196,6 +209,45 @@ export function daysFrom(text: string, from: number, years: number): number[] {
 export function weekdayDayIn(text: string, year: number): number | undefined {
   const rule = holding(text).rule;
   return rule?.kind === 'weekday' ? weekdayRuleDay(rule, year) : undefined;
+}
+
+/**
+ * The rule a calendar file writes (an RRULE value), as the text an event
+ * keeps: undefined for a rule of a fixed day, a refusal for one an event
+ * cannot hold. What an RSCALE rule leaves out (its month, its day) comes
+ * from the start's date in its calendar; a rule without SKIP omits a
+ * missing day, as RFC 7529 has it.
+ */
+export function ruleOfFile(written: string, start: number): string | RuleRefusal | undefined {
+  const read = readRule(written, 'OMIT', (name) => calendars.get(name)?.dateOf(start));
+  if (typeof read !== 'object') return read;
+  if (read.kind === 'calendar' && !calendars.has(read.calendar)) return 'another calendar';
+  return ruleText(read);
+}
+
+/**
+ * A date written in another calendar (vCard's CALSCALE), as the rule it
+ * stands for and the Gregorian day it is: in its year, or without a year
+ * its next day from today. Undefined for a calendar or day the app cannot
+ * tell.
+ */
+export function ruleOfCalendarDate(
+  scale: string,
+  year: number | undefined,
+  month: number,
+  leap: boolean,
+  day: number,
+  today: number,
+): { rule: string; day: number } | undefined {
+  const name = [...calendars.keys()].find((c) => c === scale.toUpperCase());
+  const calendar = name === undefined ? undefined : calendars.get(name);
+  if (name === undefined || calendar === undefined) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > 30) return undefined;
+  const skip: Skip = name === 'HEBREW' && leap ? 'FORWARD' : 'BACKWARD';
+  const rule: CalendarRule = { kind: 'calendar', calendar: name, month, leap, day, skip };
+  const gregorian =
+    year === undefined ? nextOf(rule, today) : calendar.dayOf(year, month, leap, day, skip);
+  return gregorian === undefined ? undefined : { rule: ruleText(rule), day: gregorian };
 }
 
 /** The rule read from its text (for the calendar files), or undefined. */

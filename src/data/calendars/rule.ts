@@ -2,7 +2,7 @@
 // for weekday rules), which is also how the data file keeps it.
 //   RSCALE=CHINESE;FREQ=YEARLY;BYMONTH=6L;BYMONTHDAY=10;SKIP=BACKWARD
 //   FREQ=YEARLY;BYMONTH=5;BYDAY=2SU
-import type { CalendarName, Skip } from './calendar';
+import type { CalendarDate, CalendarName, Skip } from './calendar';
 import { weekdayRuleDays, type WeekdayRule } from './weekday';
 
 export interface CalendarRule {
@@ -18,7 +18,8 @@ export interface CalendarRule {
 export type MovingRule = CalendarRule | WeekdayRule;
 
 /** Why a yearly rule cannot be held by one event. */
-export type RuleRefusal = 'not every year' | 'several days a year' | 'a rule the app cannot follow';
+export type RuleRefusal =
+  'not every year' | 'several days a year' | 'a rule the app cannot follow' | 'another calendar';
 
 const CALENDARS: readonly CalendarName[] = [
   'CHINESE',
@@ -55,6 +56,7 @@ export function ruleText(rule: MovingRule): string {
 export function readRule(
   text: string,
   defaultSkip: Skip = 'OMIT',
+  startIn?: (calendar: CalendarName) => CalendarDate | undefined,
 ): MovingRule | RuleRefusal | undefined {
   const parts = new Map<string, string>();
   for (const piece of text.split(';')) {
@@ -81,6 +83,7 @@ export function readRule(
     'BYMONTHDAY',
     'BYDAY',
     'BYSETPOS',
+    'BYYEARDAY',
   ]);
   for (const key of parts.keys()) {
     if (!known.has(key) && !HARMLESS.has(key)) return 'a rule the app cannot follow';
@@ -104,17 +107,31 @@ export function readRule(
 
   if (rscale !== 'GREGORIAN') {
     const calendar = CALENDARS.find((c) => c === rscale);
-    if (calendar === undefined) return 'a rule the app cannot follow';
-    if (parts.has('BYDAY') || parts.has('BYSETPOS')) return 'a rule the app cannot follow';
-    if (monthNumber === undefined || monthDays === undefined) return 'a rule the app cannot follow';
-    if (monthDays.length !== 1) return 'several days a year';
-    const leap = month![2] === 'L';
-    if (monthNumber > 12 || monthDays[0]! > 30) return 'a rule the app cannot follow';
-    return { kind: 'calendar', calendar, month: monthNumber, leap, day: monthDays[0]!, skip };
+    if (calendar === undefined) return 'another calendar';
+    if (parts.has('BYDAY') || parts.has('BYSETPOS') || parts.has('BYYEARDAY')) {
+      return 'a rule the app cannot follow';
+    }
+    if (monthDays !== undefined && monthDays.length !== 1) return 'several days a year';
+    // What the rule leaves out comes from the start's date in that calendar.
+    const start =
+      monthNumber === undefined || monthDays === undefined ? startIn?.(calendar) : undefined;
+    const m = monthNumber ?? start?.month;
+    const d = monthDays?.[0] ?? start?.day;
+    if (m === undefined || d === undefined) return 'another calendar';
+    const leap = monthNumber === undefined ? start!.leap : month![2] === 'L';
+    if (m > 12 || d > 30) return 'a rule the app cannot follow';
+    return { kind: 'calendar', calendar, month: m, leap, day: d, skip };
   }
 
   const byDay = parts.get('BYDAY');
-  if (byDay === undefined) return undefined;
+  if (byDay === undefined) {
+    // A fixed day, the start's: once a year only when nothing lists more.
+    if ((monthDays?.length ?? 0) > 1 || parts.get('BYYEARDAY')?.includes(',')) {
+      return 'several days a year';
+    }
+    return undefined;
+  }
+  if (parts.has('BYYEARDAY')) return 'a rule the app cannot follow';
   if (monthNumber === undefined || monthNumber > 12 || month![2] === 'L')
     return 'a rule the app cannot follow';
   let weekdays = 0;
@@ -154,6 +171,26 @@ export function readRule(
 
 /** The rule of a data file's member; undefined for text that is not one (the event keeps its date). */
 export function storedRule(text: string): MovingRule | undefined {
+  // The two forms ruleText writes, read at once: a start reads a thousand of them.
+  const own = CALENDAR_TEXT.exec(text);
+  if (own !== null) {
+    const calendar = CALENDARS.find((c) => c === own[1]);
+    const month = Number(own[2]);
+    const day = Number(own[4]);
+    if (calendar !== undefined && month <= 12 && day !== 0 && day <= 30 && day >= -30) {
+      const skip = own[5] as Skip;
+      return { kind: 'calendar', calendar, month, leap: own[3] === 'L', day, skip };
+    }
+  }
+  const weekday = WEEKDAY_TEXT.exec(text);
+  if (weekday !== null && Number(weekday[1]) <= 12 && Number(weekday[2]) !== 0) {
+    const weekdays = 1 << WEEKDAY_CODES.indexOf(weekday[3]!);
+    return { kind: 'weekday', month: Number(weekday[1]), weekdays, position: Number(weekday[2]) };
+  }
   const rule = readRule(text, 'BACKWARD');
   return typeof rule === 'object' ? rule : undefined;
 }
+
+const CALENDAR_TEXT =
+  /^RSCALE=([A-Z-]+);FREQ=YEARLY;BYMONTH=([1-9]\d?)(L?);BYMONTHDAY=(-?\d\d?);SKIP=(BACKWARD|FORWARD|OMIT)$/;
+const WEEKDAY_TEXT = /^FREQ=YEARLY;BYMONTH=([1-9]\d?);BYDAY=(-?[1-5])(SU|MO|TU|WE|TH|FR|SA)$/;
