@@ -7,6 +7,7 @@ import { celebrationPainter } from '../celebration/celebrationPainter';
 import { registerServiceWorker } from '../platform/serviceWorker';
 import { showNotice } from '../ui/noticeBar';
 import { ionicApp } from './ionicApp';
+import { showReminderEvents } from './openedReminder';
 import { startSyncIfOn } from './sync';
 import { warmUpWhenIdle } from './warmUp';
 import { whenIdle } from './whenIdle';
@@ -22,8 +23,11 @@ export function startAfterStart(userData: UserData): void {
     );
     // The celebrations' painter (a worker) starts then rather than on the first tap.
     warmUpWhenIdle(userData, () => celebrationPainter());
-    // A tap on a reminder: back to the home page from the screen over it.
-    const openHome = () => void ionicApp(userData).then((app) => app.openHome());
+    // A tap on a reminder: back to the home page from the screen over it, on the events it names.
+    const openHome = (keys: readonly string[]) => {
+      showReminderEvents(keys);
+      void ionicApp(userData).then((app) => app.openHome());
+    };
     void import('./reminders').then(({ startReminders }) => startReminders(userData, openHome));
     startSyncIfOn(userData);
   }, 0);

@@ -26,8 +26,8 @@ import { onReminderOpened, registerDailyReminder } from '../platform/dailySync';
 import { DeviceSetting } from '../platform/devicePreferences';
 import { reminderNotifications } from '../platform/reminderService';
 import { hasWebNotifications, showWebNotification } from '../platform/webNotifications';
-import { claimDay, saveReminderPolicy } from '../sw/reminderStore';
-import { reminderNotificationOptions } from '../sw/reminderTags';
+import { claimDay, nextPutOff, saveReminderPolicy, takeDuePutOff } from '../sw/reminderStore';
+import { reminderNotificationOptions, shownReminder, type ShownReminder } from '../sw/reminderTags';
 import { whenIdle } from './whenIdle';
 
 /** The user's reminder choices on this device; the build's settings are the defaults. */
@@ -48,10 +48,13 @@ export function remindersChanged(): void {
 }
 
 /**
- * Starts the reminders for the store; `openHome` shows the home page when
- * the user taps a reminder. Gives the call that stops them.
+ * Starts the reminders for the store; `openHome` shows the home page on the
+ * events a reminder names when the user taps it. Gives the call that stops them.
  */
-export function startReminders(userData: UserData, openHome: () => void): () => void {
+export function startReminders(
+  userData: UserData,
+  openHome: (keys: readonly string[]) => void,
+): () => void {
   const policy = () => reminderPolicy(reminderSettings.value);
   const notifications = reminderNotifications();
   const sync =
@@ -111,8 +114,12 @@ export function startReminders(userData: UserData, openHome: () => void): () => 
   refresh = now;
   if (notifications === undefined) void saveReminderPolicy(policy()).catch(() => {});
   document.addEventListener('visibilitychange', onVisible);
-  const stopTaps = notifications?.onTap(openHome) ?? (() => {});
-  const stopWebTaps = onReminderOpened(openHome);
+  const stopTaps =
+    notifications?.onTap((tap) => {
+      if (tap.later) void sync?.later(tap.notification);
+      else openHome(tap.notification.events ?? []);
+    }) ?? (() => {});
+  const stopWebTaps = onReminderOpened(openHome, () => inTab?.arm(userData, policy()));
   return () => {
     stopped = true;
     cancel();
@@ -126,16 +133,26 @@ export function startReminders(userData: UserData, openHome: () => void): () => 
   };
 }
 
+/** Shows a reminder in the tab (through the service worker where one runs). */
+function showInTab(r: ShownReminder): Promise<void> {
+  return showWebNotification(r.title, (scope, actions) =>
+    reminderNotificationOptions(r, scope, actions),
+  );
+}
+
 /**
  * In a browser tab: the next reminder's time is watched while the app is
  * open, and the day's reminders are shown then, unless the installed app's
- * daily wake-up has shown them already.
+ * daily wake-up has shown them already; so is the time of one put off with
+ * "Later".
  */
 class TabReminders {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private laterTimer: ReturnType<typeof setTimeout> | undefined;
 
   arm(userData: UserData, policy: ReminderPolicy): void {
     this.stop();
+    void this.armPutOff();
     const now = DateTime.now();
     const [next] = planReminders(userData.events, now, policy, 1);
     if (next === undefined) return;
@@ -152,16 +169,35 @@ class TabReminders {
 
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.laterTimer !== undefined) clearTimeout(this.laterTimer);
     this.timer = undefined;
+    this.laterTimer = undefined;
+  }
+
+  /** The next reminder put off with "Later", shown once its hour has passed. */
+  private async armPutOff(): Promise<void> {
+    const at = await nextPutOff().catch(() => undefined);
+    if (at === undefined) return;
+    if (this.laterTimer !== undefined) clearTimeout(this.laterTimer);
+    const wait = Math.min(Math.max(0, at - DateTime.now().epochMs), LONGEST_WAIT_MS);
+    this.laterTimer = setTimeout(() => {
+      this.laterTimer = undefined;
+      void (async () => {
+        try {
+          for (const r of await takeDuePutOff(DateTime.now().epochMs)) await showInTab(r);
+        } catch {
+          // Not shown: the next wake-up of the installed app tries again.
+        }
+        await this.armPutOff();
+      })();
+    }, wait);
   }
 
   private async show(userData: UserData, policy: ReminderPolicy, now: DateTime): Promise<void> {
     const due = todaysReminders(userData.events, now, policy).filter((r) => !now.isBefore(r.at));
     try {
       if (due.length === 0 || !(await claimDay(now.calendarDayNumber))) return;
-      for (const r of due) {
-        await showWebNotification(r.title, (scope) => reminderNotificationOptions(r, scope));
-      }
+      for (const r of due) await showInTab(shownReminder(r));
     } catch {
       // Not shown: the badge still tells of the day's events.
     }

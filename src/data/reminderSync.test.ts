@@ -101,7 +101,25 @@ describe('rescheduling', () => {
       title: 'Today: Corvin',
       body: 'Corvin turns 34',
       at: DateTime.local(2024, 6, 10, 9).epochMs,
+      events: ['1990-06-10T00:00:00.000 Corvin'],
     });
+  });
+
+  it('brings a reminder back an hour after "Later", and keeps it through the next reschedule', async () => {
+    const notifications = new MemoryNotifications('granted');
+    const reminders = sync(notifications);
+    await reminders.start();
+    const today = notifications.scheduled.get(june(10, 0))!;
+    setNow(2024, 6, 10, 9, 1);
+    notifications.tap(today.id, true);
+    await reminders.later(today);
+    const again = [...notifications.scheduled.values()].find((n) => n.title === today.title)!;
+    expect(again.id).not.toBe(today.id);
+    expect(again.at).toBe(DateTime.local(2024, 6, 10, 10, 1).epochMs);
+    expect(again.events).toEqual(today.events);
+
+    await reminders.update();
+    expect(notifications.scheduled.get(again.id)).toEqual(again);
   });
 
   it('after a change cancels only what left the plan and schedules only what is new', async () => {

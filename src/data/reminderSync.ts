@@ -1,9 +1,14 @@
 // Keeps the phone's scheduled reminders in line with the plan: asks for the
 // permission once, then cancels what left the plan and schedules what is
 // missing, so rescheduling never shows a reminder twice.
-import type { ReminderNotifications, ScheduledNotification } from '../platform/notifications';
+import {
+  LATER_ID_BASE,
+  type ReminderNotifications,
+  type ScheduledNotification,
+} from '../platform/notifications';
 import { DateTime } from './dateTime';
-import { planReminders, type ReminderPolicy } from './reminders';
+import { reminderEventKey } from './reminderKeys';
+import { LATER_MS, planReminders, type ReminderPolicy } from './reminders';
 import type { EventToRemember } from './user_data';
 
 export interface ReminderSyncOptions {
@@ -58,15 +63,34 @@ export class ReminderSync {
     return this.running;
   }
 
+  /** "Later" on a reminder: the same one again in an hour, under an id of its own. */
+  later(notification: ScheduledNotification): Promise<void> {
+    const again: ScheduledNotification = {
+      ...notification,
+      id: LATER_ID_BASE + (notification.id % LATER_ID_BASE),
+      at: DateTime.now().epochMs + LATER_MS,
+    };
+    return this.options.notifications.schedule([again]).catch(() => {
+      // Not brought back: the next day's reminders still come.
+    });
+  }
+
   private async reschedule(): Promise<void> {
     const { notifications, policy, events } = this.options;
     const plan = planReminders(events(), DateTime.now(), policy()).map(
-      (r): ScheduledNotification => ({ id: r.id, title: r.title, body: r.body, at: r.at.epochMs }),
+      (r): ScheduledNotification => ({
+        id: r.id,
+        title: r.title,
+        body: r.body,
+        at: r.at.epochMs,
+        events: r.events.map(reminderEventKey),
+      }),
     );
     const pending = new Map((await notifications.pending()).map((n) => [n.id, n]));
     const wanted = new Map(plan.map((n) => [n.id, n]));
     // One scheduled again under its id replaces the old one: cancel only what left the plan.
-    const stale = [...pending.values()].filter((n) => !wanted.has(n.id));
+    // One brought back by "Later" was never in it, and stays.
+    const stale = [...pending.values()].filter((n) => !wanted.has(n.id) && n.id < LATER_ID_BASE);
     const missing = plan.filter((n) => {
       const scheduled = pending.get(n.id);
       return scheduled === undefined || !sameContent(scheduled, n);

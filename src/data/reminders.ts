@@ -48,6 +48,8 @@ export const PLAN_DAYS = 365;
 export const MAX_PENDING = 60;
 /** How many days the calendar's guess of a reminder day may be off (29 February, a skipped day). */
 const SETTLE_REACH = 4;
+/** How long "Later" puts a reminder off. */
+export const LATER_MS = 60 * 60 * 1000;
 /** Names shown in one notification before the rest are counted. */
 const NAMES_SHOWN = 5;
 

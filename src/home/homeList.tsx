@@ -4,7 +4,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { DateTime } from '../data/dateTime';
 import { SORT_COUNTDOWN } from '../data/orders';
-import type { EventToRemember } from '../data/user_data';
+import { eventsOfKeys } from '../data/reminderKeys';
+import { ALL, type EventToRemember } from '../data/user_data';
 import { EmptyListLine } from './emptyListLine';
 import { SearchIndex } from './eventSearch';
 import { MyEventListTile } from '../eventListTile';
@@ -15,15 +16,27 @@ import { Dropdown } from '../ui/dropdown';
 import { RowSlots } from '../ui/rowSlots';
 import { useRebuild } from '../ui/useRebuild';
 
+/** The events of a tapped reminder (reminderEventKey); `count` tells one tap from the next. */
+export interface RemindedEvents {
+  readonly keys: readonly string[];
+  readonly count: number;
+}
+
+/** How long a tapped reminder's rows stay marked. */
+const MARKED_MS = 4000;
+
 export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   onEdit,
   showDialog,
   query,
+  reminded,
 }: {
   onEdit: (event: EventToRemember) => void;
   showDialog: ShowAlert;
   /** The search typed, while the search is open: the shown list is narrowed to what it finds. */
   query?: string;
+  /** A tapped reminder's events: their rows are scrolled into view and marked for a moment. */
+  reminded?: RemindedEvents | undefined;
 }) {
   const userData = useStoreFollowing();
   const rebuild = useRebuild();
@@ -96,6 +109,45 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   useLayoutEffect(() => {
     if (searched !== undefined) list.current?.scrollTo({ top: 0 });
   }, [searched]);
+  // A tapped reminder: its events under the category shown when they are in it, else under "All".
+  const [marked, setMarked] = useState<ReadonlySet<EventToRemember>>(() => new Set());
+  const [markedName, setMarkedName] = useState('');
+  useEffect(() => {
+    if (reminded === undefined) return;
+    const found = eventsOfKeys(userData.events, reminded.keys);
+    if (found.length === 0) return;
+    const category = userData.categoryAtStartup;
+    if (!found.every((e) => e.categories.includes(category))) {
+      void userData.setStartupCategory(ALL);
+      rebuild();
+    }
+    setMarked(new Set(found));
+    setMarkedName(found.map((e) => e.eventName).join(', '));
+  }, [reminded, userData, rebuild]);
+  // Once the list is in view again (the tap may come while another screen covers it):
+  // the first marked row scrolled to, and the mark gone a moment later.
+  useEffect(() => {
+    if (marked.size === 0) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      if ((scroller.current?.clientHeight ?? 0) === 0) {
+        frame = requestAnimationFrame(show);
+        return;
+      }
+      const index = events.findIndex((e) => marked.has(e));
+      if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
+      timer = setTimeout(() => setMarked(new Set()), MARKED_MS);
+    };
+    show();
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Only when new rows are marked: the list may change under the mark.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [marked]);
+
   // The events' texts are made once the field is on screen, before the first key as a rule.
   useEffect(() => {
     if (!searching) return;
@@ -123,6 +175,11 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
         selected={userData.sortAtStartup}
         onChoose={chooseOrder}
       />
+      {marked.size > 0 && (
+        <p className="visually-hidden" role="status">
+          Reminder: {markedName}
+        </p>
+      )}
       {searched !== undefined && events.length > 0 && (
         <p className="visually-hidden" role="status">
           {events.length === 1 ? '1 event found' : `${events.length} events found`}
@@ -148,7 +205,10 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
         context={listContext}
         itemContent={(_, event) => (
           <div className="event-card-slot">
-            <div className="event-card">
+            <div
+              className={marked.has(event) ? 'event-card event-card-marked' : 'event-card'}
+              data-marked={marked.has(event) ? '' : undefined}
+            >
               <MyEventListTile
                 event={event}
                 userData={userData}

@@ -8,7 +8,8 @@ import { createRoot } from 'react-dom/client';
 
 import { config } from '../config/config';
 import type { EventToRemember, UserData } from '../data/user_data';
-import { HomeChoicesAndList } from './homeList';
+import { HomeChoicesAndList, type RemindedEvents } from './homeList';
+import { onReminderEvents } from '../app/openedReminder';
 import { SearchButton, SearchField } from './homeSearch';
 import { MyBannerAdWidget } from '../myBannerAdWidget';
 import { ionicApp } from '../app/ionicApp';
@@ -168,6 +169,17 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
     searchButton.current?.focus({ preventScroll: true });
   }, [query]);
 
+  // A tapped reminder's events: shown in the whole list, so a search gives way.
+  const [reminded, setReminded] = useState<RemindedEvents | undefined>(undefined);
+  useEffect(
+    () =>
+      onReminderEvents((keys) => {
+        setQuery(undefined);
+        setReminded((last) => ({ keys, count: (last?.count ?? 0) + 1 }));
+      }),
+    [],
+  );
+
   const searching = query !== undefined;
   return (
     <UserDataProvider userData={userData}>
@@ -185,7 +197,12 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
         {!searching && <SearchButton buttonRef={searchButton} onOpen={openSearch} />}
       </header>
       <main className="home-content">
-        <HomeChoicesAndList onEdit={openEditor} showDialog={showDialog} query={query} />
+        <HomeChoicesAndList
+          onEdit={openEditor}
+          showDialog={showDialog}
+          query={query}
+          reminded={reminded}
+        />
       </main>
       <footer className="home-footer">
         <MyBannerAdWidget adUnitId={config.bannerAdUnitId} width={320} height={50} />

@@ -17,7 +17,13 @@ const native = vi.hoisted(() => ({
     schedule: vi.fn(async (_options: unknown) => ({ notifications: [] })),
     cancel: vi.fn(async (_options: unknown) => undefined),
     getPending: vi.fn(async () => ({ notifications: native.pending })),
+    registerActionTypes: vi.fn(async (_options: unknown) => undefined),
+    addListener: vi.fn(async (_event: string, listener: (action: unknown) => void) => {
+      native.listener = listener;
+      return { remove: async () => undefined };
+    }),
   },
+  listener: undefined as ((action: unknown) => void) | undefined,
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -86,8 +92,42 @@ describe('scheduling', () => {
     ];
     const pending = await new CapacitorNotifications().pending();
     expect(pending).toEqual([
-      { id: 1, title: 'a', body: 'b', at: 5 },
-      { id: 2, title: 'c', body: 'd', at: NaN },
+      { id: 1, title: 'a', body: 'b', at: 5, events: [] },
+      { id: 2, title: 'c', body: 'd', at: NaN, events: [] },
+    ]);
+  });
+});
+
+describe('"Later" and a tap', () => {
+  it('schedule with the action type, and a tap tells the action and the events named', async () => {
+    const notifications = new CapacitorNotifications();
+    await notifications.schedule([{ ...REMINDER, events: ['1990-12-20T00:00:00.000 Corvin'] }]);
+    expect(native.plugin.registerActionTypes).toHaveBeenCalledWith({
+      types: [{ id: 'annivo-reminder', actions: [{ id: 'later', title: 'Later' }] }],
+    });
+    expect(native.plugin.schedule).toHaveBeenCalledWith({
+      notifications: [
+        expect.objectContaining({
+          actionTypeId: 'annivo-reminder',
+          extra: { reminderAt: REMINDER.at, events: ['1990-12-20T00:00:00.000 Corvin'] },
+        }),
+      ],
+    });
+    const taps: unknown[] = [];
+    notifications.onTap((tap) => taps.push(tap));
+    await Promise.resolve();
+    const notification = {
+      id: REMINDER.id,
+      title: REMINDER.title,
+      body: REMINDER.body,
+      extra: { reminderAt: REMINDER.at, events: ['1990-12-20T00:00:00.000 Corvin'] },
+    };
+    native.listener!({ actionId: 'tap', notification });
+    native.listener!({ actionId: 'later', notification });
+    const shown = { ...REMINDER, events: ['1990-12-20T00:00:00.000 Corvin'] };
+    expect(taps).toEqual([
+      { later: false, notification: shown },
+      { later: true, notification: shown },
     ]);
   });
 });

@@ -7,10 +7,14 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import type {
   NotificationPermission,
   ReminderNotifications,
+  ReminderTap,
   ScheduledNotification,
 } from './notifications';
 
 const CHANNEL_ID = 'reminders';
+/** The reminders' action type: "Later", beside the tap that opens the app. */
+const ACTION_TYPE = 'annivo-reminder';
+const LATER_ACTION = 'later';
 /** Kept in the web view's storage: whether the system's question was shown. */
 const ASKED_KEY = 'annivo.notificationPermissionAsked';
 
@@ -23,6 +27,7 @@ function permissionOf(state: string): NotificationPermission {
 export class CapacitorNotifications implements ReminderNotifications {
   private readonly android = Capacitor.getPlatform() === 'android';
   private channel: Promise<void> | undefined;
+  private actions: Promise<void> | undefined;
 
   async permission(): Promise<NotificationPermission> {
     return permissionOf((await LocalNotifications.checkPermissions()).display);
@@ -57,7 +62,13 @@ export class CapacitorNotifications implements ReminderNotifications {
     return notifications.map((n) => {
       const at: unknown = (n.extra as { reminderAt?: unknown } | undefined)?.reminderAt;
       // One whose time cannot be told is replaced at the next schedule.
-      return { id: n.id, title: n.title, body: n.body, at: typeof at === 'number' ? at : NaN };
+      return {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        at: typeof at === 'number' ? at : NaN,
+        events: eventsOf(n.extra),
+      };
     });
   }
 
@@ -76,6 +87,13 @@ export class CapacitorNotifications implements ReminderNotifications {
       });
       await this.channel;
     }
+    // Made once; a failure leaves the reminders without "Later" until the next schedule.
+    this.actions ??= LocalNotifications.registerActionTypes({
+      types: [{ id: ACTION_TYPE, actions: [{ id: LATER_ACTION, title: 'Later' }] }],
+    }).catch(() => {
+      this.actions = undefined;
+    });
+    await this.actions;
     const exact = this.android ? await this.exactAlarmsAllowed() : undefined;
     await LocalNotifications.schedule({
       notifications: notifications.map((n) => ({
@@ -87,15 +105,27 @@ export class CapacitorNotifications implements ReminderNotifications {
         channelId: this.android ? CHANNEL_ID : undefined,
         // Exact only where the app already may: asking would open the system settings.
         isExactNotification: exact,
-        extra: { reminderAt: n.at },
+        actionTypeId: ACTION_TYPE,
+        extra: { reminderAt: n.at, events: n.events ?? [] },
       })),
     });
   }
 
-  onTap(listener: () => void): () => void {
-    const handle = LocalNotifications.addListener('localNotificationActionPerformed', () =>
-      listener(),
-    );
+  onTap(listener: (tap: ReminderTap) => void): () => void {
+    const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const n = action.notification;
+      const at: unknown = (n.extra as { reminderAt?: unknown } | undefined)?.reminderAt;
+      listener({
+        later: action.actionId === LATER_ACTION,
+        notification: {
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          at: typeof at === 'number' ? at : Date.now(),
+          events: eventsOf(n.extra),
+        },
+      });
+    });
     return () => void handle.then((h) => h.remove());
   }
 
@@ -115,4 +145,10 @@ export class CapacitorNotifications implements ReminderNotifications {
       return false;
     }
   }
+}
+
+/** The event keys a notification carries; none from an older version of the app. */
+function eventsOf(extra: unknown): string[] {
+  const events = (extra as { events?: unknown } | undefined)?.events;
+  return Array.isArray(events) ? events.filter((e): e is string => typeof e === 'string') : [];
 }

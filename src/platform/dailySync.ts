@@ -3,7 +3,7 @@
 // only where notifications are allowed already: the web app never asks for
 // them by itself.
 import { Capacitor } from '@capacitor/core';
-import { REMINDER_OPENED, REMINDER_SYNC_TAG } from '../sw/reminderTags';
+import { REMINDER_LATER, REMINDER_OPENED, REMINDER_SYNC_TAG } from '../sw/reminderTags';
 
 const ONE_DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -37,12 +37,40 @@ export async function registerDailyReminder(remindersOn: boolean): Promise<void>
   }
 }
 
-/** Calls back when the user taps a reminder the service worker showed; gives the call that stops it. */
-export function onReminderOpened(listener: () => void): () => void {
+/**
+ * Calls back with the events a reminder names when the user taps one the
+ * service worker showed (also when the tap opened this window), and when one
+ * was put off with "Later"; gives the call that stops it.
+ */
+export function onReminderOpened(
+  listener: (events: readonly string[]) => void,
+  onPutOff: () => void,
+): () => void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return () => {};
+  const url = new URL(location.href);
+  const opened = url.searchParams.get(REMINDER_OPENED);
+  if (opened !== null) {
+    url.searchParams.delete(REMINDER_OPENED);
+    history.replaceState(history.state, '', url.href);
+    listener(eventKeys(safeParse(opened)));
+  }
   const onMessage = (event: MessageEvent) => {
-    if ((event.data as { type?: unknown } | null)?.type === REMINDER_OPENED) listener();
+    const data = event.data as { type?: unknown; events?: unknown } | null;
+    if (data?.type === REMINDER_OPENED) listener(eventKeys(data.events));
+    else if (data?.type === REMINDER_LATER) onPutOff();
   };
   navigator.serviceWorker.addEventListener('message', onMessage);
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function eventKeys(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((e): e is string => typeof e === 'string') : [];
 }

@@ -2,6 +2,7 @@
 import type {
   NotificationPermission,
   ReminderNotifications,
+  ReminderTap,
   ScheduledNotification,
 } from './notifications';
 
@@ -15,7 +16,7 @@ export class MemoryNotifications implements ReminderNotifications {
   readonly log: string[] = [];
   readonly scheduled = new Map<number, ScheduledNotification>();
   private asked: boolean;
-  private readonly tapListeners = new Set<() => void>();
+  private readonly tapListeners = new Set<(tap: ReminderTap) => void>();
   private readonly replies: ((state: NotificationPermission) => void)[] = [];
 
   constructor(
@@ -69,13 +70,18 @@ export class MemoryNotifications implements ReminderNotifications {
     for (const n of notifications) this.scheduled.set(n.id, { ...n });
   }
 
-  onTap(listener: () => void): () => void {
+  onTap(listener: (tap: ReminderTap) => void): () => void {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
   }
 
-  /** The user taps a reminder. */
-  tap(): void {
-    for (const listener of this.tapListeners) listener();
+  /** The user taps the scheduled reminder with this id, or its "Later" action. */
+  tap(id: number, later = false): void {
+    const notification = this.scheduled.get(id);
+    if (notification === undefined) throw new Error(`no reminder ${id} scheduled`);
+    this.log.push(`tap ${id}${later ? ' later' : ''}`);
+    // Shown, it is no longer pending.
+    this.scheduled.delete(id);
+    for (const listener of this.tapListeners) listener({ notification, later });
   }
 }

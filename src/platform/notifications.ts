@@ -11,7 +11,19 @@ export interface ScheduledNotification {
   readonly body: string;
   /** When it comes, in milliseconds since the epoch. */
   readonly at: number;
+  /** The events it names (reminderEventKey), so that a tap on it opens them. */
+  readonly events?: readonly string[];
 }
+
+/** A tap on one of the app's reminders, or on its "Later" action. */
+export interface ReminderTap {
+  readonly notification: ScheduledNotification;
+  /** "Later": the same reminder again in an hour, nothing opened. */
+  readonly later: boolean;
+}
+
+/** The id a reminder brought back by "Later" is scheduled under: apart from the plan's. */
+export const LATER_ID_BASE = 1_000_000_000;
 
 export interface ReminderNotifications {
   permission(): Promise<NotificationPermission>;
@@ -28,6 +40,6 @@ export interface ReminderNotifications {
   pending(): Promise<ScheduledNotification[]>;
   cancel(ids: readonly number[]): Promise<void>;
   schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
-  /** Calls back when the user taps one of the app's reminders; gives the call that stops it. */
-  onTap(listener: () => void): () => void;
+  /** Calls back when the user taps one of the app's reminders or its action; gives the call that stops it. */
+  onTap(listener: (tap: ReminderTap) => void): () => void;
 }

@@ -31,7 +31,7 @@ export async function requestWebNotifications(): Promise<NotificationPermission>
  */
 export async function showWebNotification(
   title: string,
-  options: (scope: string) => NotificationOptions,
+  options: (scope: string, withActions: boolean) => NotificationOptions,
 ): Promise<void> {
   if (webNotificationPermission() !== 'granted') return;
   const registration =
@@ -39,8 +39,13 @@ export async function showWebNotification(
       ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
       : undefined;
   if (registration !== undefined) {
-    await registration.showNotification(title, options(registration.scope));
+    const maxActions = (Notification as { maxActions?: number }).maxActions;
+    await registration.showNotification(
+      title,
+      options(registration.scope, typeof maxActions === 'number' && maxActions > 0),
+    );
     return;
   }
-  new Notification(title, options(new URL('.', document.baseURI).href));
+  // A page's own notification carries no actions.
+  new Notification(title, options(new URL('.', document.baseURI).href, false));
 }

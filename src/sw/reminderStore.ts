@@ -3,14 +3,17 @@
 // page's preferences), and the last day whose reminders were shown, so that
 // a day's reminders are shown once whichever of the two shows them.
 import type { ReminderPolicy } from '../data/reminders';
+import type { ShownReminder } from './reminderTags';
 
 const DB_NAME = 'annivo-reminders';
-/** Version 2 added the settings store beside the shown day. */
-const DB_VERSION = 2;
+/** Version 2 added the settings store beside the shown day, version 3 the reminders put off. */
+const DB_VERSION = 3;
 const SHOWN_STORE = 'shown';
 const SHOWN_KEY = 'lastDay';
 const SETTINGS_STORE = 'settings';
 const POLICY_KEY = 'policy';
+/** Reminders put off with "Later", each under the time it is due. */
+const LATER_STORE = 'later';
 
 export function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -41,7 +44,7 @@ export function openDb(
 
 function openReminders(): Promise<IDBDatabase> {
   return openDb(DB_NAME, DB_VERSION, (db) => {
-    for (const store of [SHOWN_STORE, SETTINGS_STORE]) {
+    for (const store of [SHOWN_STORE, SETTINGS_STORE, LATER_STORE]) {
       if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
     }
   });
@@ -107,6 +110,57 @@ export async function readReminderPolicy(): Promise<ReminderPolicy | undefined> 
     const days = daysBefore.filter((d) => typeof d === 'number');
     // Kept before events had choices of their own: no lead days meant off.
     return { hour, minute, daysBefore: days, on: typeof on === 'boolean' ? on : days.length > 0 };
+  } finally {
+    db.close();
+  }
+}
+
+/** A reminder put off with "Later": shown again once `at` (ms since the epoch) has come. */
+export async function putOff(reminder: ShownReminder, at: number): Promise<void> {
+  const db = await openReminders();
+  try {
+    const tx = db.transaction(LATER_STORE, 'readwrite');
+    tx.objectStore(LATER_STORE).put({ ...reminder, at }, reminder.tag);
+    await done(tx);
+  } finally {
+    db.close();
+  }
+}
+
+/** When the next reminder put off is due, if any. */
+export async function nextPutOff(): Promise<number | undefined> {
+  const db = await openReminders();
+  try {
+    const all = (await request(
+      db.transaction(LATER_STORE, 'readonly').objectStore(LATER_STORE).getAll(),
+    )) as { at?: unknown }[];
+    const times = all.map((r) => r.at).filter((at): at is number => typeof at === 'number');
+    return times.length === 0 ? undefined : Math.min(...times);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The reminders put off whose time has come, taken out in one transaction,
+ * so that the page and the worker never both show one.
+ */
+export async function takeDuePutOff(now: number): Promise<ShownReminder[]> {
+  const db = await openReminders();
+  try {
+    const tx = db.transaction(LATER_STORE, 'readwrite');
+    const store = tx.objectStore(LATER_STORE);
+    const keys = await request(store.getAllKeys());
+    const due: ShownReminder[] = [];
+    for (const key of keys) {
+      const entry = (await request(store.get(key))) as (ShownReminder & { at: number }) | undefined;
+      if (entry === undefined || entry.at > now) continue;
+      store.delete(key);
+      const { at: _at, ...reminder } = entry;
+      due.push(reminder);
+    }
+    await done(tx);
+    return due;
   } finally {
     db.close();
   }
