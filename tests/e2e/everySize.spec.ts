@@ -110,6 +110,31 @@ test.describe('text follows the default font size', () => {
   });
 });
 
+test.describe('a long name breaks between its words', () => {
+  const NAME = 'Maximiliana Josefina Bartholomea';
+  const doc = makeDoc({
+    sortAtStartup: 'Countdown (days)',
+    events: [{ eventName: NAME, eventDate: '1991-12-14T00:00:00.000', categories: ['All'] }],
+  });
+  for (const setting of [ZOOM_200, FONT_32]) {
+    test(`${setting.name}: at a space, with its age and number whole`, async ({ page }) => {
+      await start(page, setting);
+      await startWithDataFile(page, doc);
+      const row = rows(page).first();
+      await expect(row.locator('.event-row-name-text')).toHaveText(NAME);
+      // One line per word here: each word is on a line of its own, none split.
+      const lines = await row.locator('.event-row-name-text').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size;
+      });
+      expect(lines).toBeGreaterThan(1);
+      expect(await layoutFaults(row)).toEqual([]);
+      await row.screenshot({ path: test.info().outputPath('row.png') });
+    });
+  }
+});
+
 test.describe('the date picker in landscape', () => {
   for (const setting of [LANDSCAPE, SMALL_LANDSCAPE]) {
     test(`${setting.name}: OK is on screen and confirms the day`, async ({ page }) => {
