@@ -1,7 +1,7 @@
 // The engine tests' `test`: a `tab` in the project's engine (Chromium through
 // Playwright, WebKit through WebKitWebDriver), and the sync server of the
 // sync tests. The same test bodies run in both engines.
-import type { Browser } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { test as syncTest } from '../sync';
 import { playwrightEngine } from './playwrightEngine';
 import { Tab, type EngineName } from './tab';
@@ -9,6 +9,31 @@ import { WebKitWorker, type NotificationAnswer } from './webkitEngine';
 
 export { expect } from '@playwright/test';
 export { Tab };
+
+/**
+ * Chromium without a screen answers no question, and reports notifications
+ * "denied" until they are granted: as WebKit's test window does, the page
+ * starts unasked ("default") and the browser says yes when asked.
+ */
+async function grantWhenAsked(page: Page): Promise<void> {
+  await page.exposeBinding('__allowNotifications', ({ context }) =>
+    context.grantPermissions(['notifications']),
+  );
+  await page.addInitScript(() => {
+    const w = window as unknown as { __allowNotifications: () => Promise<void> };
+    const real = Object.getOwnPropertyDescriptor(Notification, 'permission')!.get!;
+    let asked = false;
+    Object.defineProperty(Notification, 'permission', {
+      get: () => (asked ? real.call(Notification) : 'default'),
+    });
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = async () => {
+      await w.__allowNotifications();
+      asked = true;
+      return ask();
+    };
+  });
+}
 
 export const test = syncTest.extend<
   { tab: Tab; notifications: NotificationAnswer },
@@ -65,12 +90,11 @@ export const test = syncTest.extend<
         hasTouch,
         locale,
         timezoneId,
-        permissions: [
-          ...(permissions ?? []),
-          ...(notifications === 'allow' ? ['notifications'] : []),
-        ],
+        permissions,
       });
-      tab = new Tab(playwrightEngine(await context.newPage()));
+      const page = await context.newPage();
+      if (notifications === 'allow') await grantWhenAsked(page);
+      tab = new Tab(playwrightEngine(page));
     }
     await provide(tab);
     await tab.engine.close();

@@ -35,9 +35,12 @@ export function playwrightEngine(page: Page): Engine {
     },
     click: (h) => el(h).click(ACTION),
     fill: (h, text) => el(h).fill(text, ACTION),
-    type: (text) => page.keyboard.type(text),
+    type: (h, text) => el(h).type(text),
     press: (key) => page.keyboard.press(key),
-    setFile: (h, path) => el(h).setInputFiles(path),
+    chooseFile: async (path, start) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), start()]);
+      await chooser.setFiles(path);
+    },
     screenshot: async (path) => {
       await page.screenshot({ path });
     },

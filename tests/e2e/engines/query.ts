@@ -7,7 +7,7 @@ export type Match = string | RegExp;
 export interface Query {
   /** The elements to look at. */
   css: string;
-  /** Their accessible name: aria-label, else title, else the text. */
+  /** Their accessible name: aria-label, else aria-labelledby, else the label, else title, else the text. */
   name?: Match;
   /** Their text (trimmed). */
   text?: Match;
@@ -56,7 +56,8 @@ export const FIND_SOURCE = `function find(q) {
     if (ids) {
       return ids.split(/\\s+/).map((id) => document.getElementById(id)).filter(Boolean).map(text).join(' ');
     }
-    return el.getAttribute('title') || el.getAttribute('label') || text(el);
+    if (el.labels && el.labels.length > 0) return text(el.labels[0]);
+    return el.getAttribute('title') || text(el);
   };
   const drawn = (el) => {
     if (el.getClientRects().length === 0) return false;
@@ -90,9 +91,9 @@ export function button(name: Match, within?: Query): Query {
   return { css: BUTTONS, name, within };
 }
 
-/** An Ionic text field by its label; points at its native input. */
+/** A text field by its label (Ionic's fields label their native input). */
 export function field(label: Match, within?: Query): Query {
-  return { css: 'ion-input, ion-textarea', name: label, inner: 'input, textarea', within };
+  return { css: 'input, textarea', name: label, within };
 }
 
 export function css(selector: string, within?: Query, text?: Match): Query {

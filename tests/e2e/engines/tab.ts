@@ -21,11 +21,12 @@ export interface Engine {
   click(element: Handle): Promise<void>;
   /** Replaces the field's text by typing. */
   fill(element: Handle, text: string): Promise<void>;
-  /** Types into the focused element, key by key. */
-  type(text: string): Promise<void>;
+  /** Types into the element, key by key. */
+  type(element: Handle, text: string): Promise<void>;
   /** Presses one key (Playwright's names: 'Enter', 'Escape', 'Tab'). */
   press(key: string): Promise<void>;
-  setFile(input: Handle, path: string): Promise<void>;
+  /** Answers the file chooser the start opens with this file. */
+  chooseFile(path: string, start: () => Promise<void>): Promise<void>;
   screenshot(path: string): Promise<void>;
   /** Runs the source in every page from the next load on, before the app's own scripts. */
   addInitScript(source: string): Promise<void>;
@@ -94,6 +95,14 @@ export class Tab {
     );
   }
 
+  /** Whether the first checkbox or switch found is on. */
+  checked(q: Query): Promise<boolean | null> {
+    return this.engine.evaluate(
+      `(q) => { const el = (${FIND_SOURCE})(q)[0]; return el ? el.checked : null; }`,
+      toWire(q),
+    );
+  }
+
   /** Waits until the query finds something, and gives the first element. */
   async find(q: Query): Promise<Handle> {
     return this.until(`${describe(q)} to be shown`, () => this.engine.element(FIRST, toWire(q)));
@@ -130,16 +139,18 @@ export class Tab {
     await this.engine.fill(await this.find(q), text);
   }
 
-  type(text: string): Promise<void> {
-    return this.engine.type(text);
+  /** Types into the field key by key, as a person does (fill puts the text in at once in Chromium). */
+  async type(q: Query, text: string): Promise<void> {
+    await this.engine.type(await this.find(q), text);
   }
 
   press(key: string): Promise<void> {
     return this.engine.press(key);
   }
 
-  async setFile(q: Query, path: string): Promise<void> {
-    await this.engine.setFile(await this.find({ ...q, hidden: true }), path);
+  /** Picks the file in the chooser the start opens (e.g. a tap on an import button). */
+  chooseFile(path: string, start: () => Promise<void>): Promise<void> {
+    return this.engine.chooseFile(path, start);
   }
 
   screenshot(path: string): Promise<void> {

@@ -92,6 +92,7 @@ export class WebKitWorker {
           `--profile=${join(dir, 'profile')}`,
           `--downloads=${downloads}`,
           `--notifications=${notifications}`,
+          `--choose=${join(dir, 'file-to-choose')}`,
         ],
       },
     });
@@ -101,9 +102,7 @@ export class WebKitWorker {
       .withCapabilities(capabilities)
       .build();
     await driver.manage().setTimeouts({ script: 30_000 });
-    return webDriverEngine(driver, this, downloads, () =>
-      rmSync(dir, { recursive: true, force: true }),
-    );
+    return webDriverEngine(driver, this, dir, () => rmSync(dir, { recursive: true, force: true }));
   }
 
   addInitScript(source: string): void {
@@ -209,10 +208,11 @@ const KEYS: Record<string, string> = {
 function webDriverEngine(
   driver: WebDriver,
   worker: WebKitWorker,
-  downloads: string,
+  dir: string,
   cleanUp: () => void,
 ): Engine {
   const el = (h: Handle) => h as WebElement;
+  const downloads = join(dir, 'downloads');
   return {
     name: 'webkit',
     goto: (path) => driver.get(new URL(path, worker.origin).href),
@@ -235,13 +235,17 @@ function webDriverEngine(
       await el(h).sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE);
       if (text !== '') await el(h).sendKeys(text);
     },
-    type: (text) => driver.actions().sendKeys(text).perform(),
+    type: (h, text) => el(h).sendKeys(text),
     press: (key) =>
       driver
         .actions()
         .sendKeys(KEYS[key] ?? key)
         .perform(),
-    setFile: (h, path) => el(h).sendKeys(path),
+    // The browser window answers its next file chooser with the file named here.
+    chooseFile: async (path, start) => {
+      writeFileSync(join(dir, 'file-to-choose'), path);
+      await start();
+    },
     screenshot: async (path) => {
       writeFileSync(path, await driver.takeScreenshot(), 'base64');
     },
