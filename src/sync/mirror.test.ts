@@ -517,6 +517,76 @@ describe('what a device believes', () => {
     expect(b.user.events[0]!.eventName).toBe('Great-grandmother');
   });
 
+  it('reports a step that fails and goes on: the next change writes what was left', async () => {
+    const db = memoryDatabase();
+    const errors: unknown[] = [];
+    let failNext = false;
+    let failRead = false;
+    const failing: Database = {
+      ...db,
+      get: db.get.bind(db),
+      put: db.put.bind(db),
+      allDocs: (options) => {
+        if (failRead && options.keys !== undefined) {
+          failRead = false;
+          return Promise.reject(new Error('storage went away'));
+        }
+        return db.allDocs(options);
+      },
+      changes: db.changes.bind(db),
+      info: db.info.bind(db),
+      destroy: db.destroy.bind(db),
+      bulkDocs: (docs) => {
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('storage went away'));
+        }
+        return db.bulkDocs(docs);
+      },
+    };
+    const user = seedStore();
+    const mirror = new StoreMirror({
+      userData: user,
+      db: failing,
+      key,
+      device: 'device-a',
+      now: () => 2_000,
+      onError: (error) => errors.push(error),
+    });
+    started.push(mirror);
+    await mirror.start();
+    failNext = true;
+    user.events[0]!.eventName = 'Corvin A';
+    await user.dataChanged();
+    await expect(mirror.flush()).rejects.toThrow('storage went away');
+    expect(errors).toHaveLength(1);
+    user.events[1]!.eventName = 'Maelis B';
+    await user.dataChanged();
+    await mirror.flush();
+    const names = await Promise.all(
+      user.events.map(async (e) => (await bodyOn(db, e.syncId!)).eventName),
+    );
+    expect(names.sort()).toEqual(['Corvin A', 'Maelis B', 'Wuffel']);
+
+    // A batch that arrives while the database cannot be read is taken in a moment later.
+    const other = await device('device-b', emptyStore());
+    await syncDatabases(db, other.db);
+    await other.mirror.settled();
+    other.clock.now = 3_000;
+    other.user.events.find((e) => e.eventName === 'Wuffel')!.eventName = 'Wuffel B';
+    await other.user.dataChanged();
+    await other.mirror.flush();
+    failRead = true;
+    await syncDatabases(other.db, db);
+    await mirror.settled();
+    expect(errors).toHaveLength(2);
+    expect(user.events.map((e) => e.eventName).sort()).toEqual([
+      'Corvin A',
+      'Maelis B',
+      'Wuffel B',
+    ]);
+  });
+
   it("puts the account's key document back when the server loses it", async () => {
     const server = memoryDatabase();
     const keyDoc = await keyDocumentOf(key, new Uint8Array(16), 1, 1_000);
