@@ -35,7 +35,7 @@ import {
 } from './helpers';
 import { alert, chooseMenu, rowOf, rowTitles } from './home';
 import { encryptBackup, openImportExport, writeClipboard } from './importExport';
-import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
+import { DATA_FILE_PATH, putWebFile, removeWebFile } from '../browser/webFiles';
 import { openDatePicker } from './editor';
 
 /** The second device, holding one event of its own. */
@@ -503,24 +503,6 @@ test.describe('what a device believes', () => {
   async function syncIdOf(page: Page, name: string): Promise<string> {
     const doc = await readDoc(page);
     return doc.events.find((e) => e.eventName === name)!.syncId as string;
-  }
-
-  /** Removes a file the web Filesystem plugin keeps, as a person clearing it would. */
-  async function removeWebFile(page: Page, filePath: string): Promise<void> {
-    await page.evaluate(async (path) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('Disc', 1);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(['FileStorage'], 'readwrite');
-        tx.objectStore('FileStorage').delete(path);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    }, filePath);
   }
 
   /** The ids and revisions of the account's documents, as the server holds them. */
