@@ -405,6 +405,26 @@ describe('what a device believes', () => {
     expect((await bodyOn(server, id)).kind).toBe('deleted');
   });
 
+  it('keeps a removed category removed when the server replays or deletes the profile', async () => {
+    const { a, b, server } = await throughServer();
+    const old = (await server.get(PROFILE_ID)).sealed;
+    a.clock.now = 2_000;
+    await a.user.removeCategory('Other');
+    await meet([a, b], server);
+    expect(b.user.categories).not.toContain('Other');
+    const current = await server.get(PROFILE_ID);
+    await server.put({ ...current, sealed: old });
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(d.user.categories).not.toContain('Other');
+    const replayed = await server.get(PROFILE_ID);
+    await server.put({ _id: PROFILE_ID, _rev: replayed._rev, _deleted: true });
+    await meet([a, b], server);
+    for (const d of [a, b])
+      expect(d.user.categories).toEqual(['All', 'Birthdays', 'Anniversaries']);
+    const profile = await bodyOn(server, PROFILE_ID);
+    expect(JSON.stringify(profile)).toContain('"removed":true');
+  });
+
   it('keeps what it believes across a restart, and refuses a replay made while it was away', async () => {
     const { a, b, server } = await throughServer();
     const id = idOf(a, 'Corvin');
