@@ -1,7 +1,9 @@
 // Mirrors the store into the local sync database and back. The store stays
 // the device's truth: its changes become enciphered documents, and documents
 // that arrive from other devices are written into the store and saved, so the
-// data file, the observers, the home list and the reminders follow.
+// data file, the observers, the home list and the reminders follow. What
+// arrives is believed only when it verifies and is newer than the version
+// this device last applied; anything else is put right from this device.
 import { DateTime } from '../data/dateTime';
 import type { EventToRemember, UserData } from '../data/user_data';
 import {
