@@ -169,9 +169,8 @@ class World {
 
   async serverDeletes(): Promise<void> {
     const { rows } = await this.server.allDocs({ include_docs: true });
-    const docs = rows.filter((r) => r.id !== 'profile');
-    if (docs.length === 0) return;
-    const { doc } = this.pick(docs);
+    if (rows.length === 0) return;
+    const { doc } = this.pick(rows);
     await this.server.put({ _id: doc!._id, _rev: doc!._rev, _deleted: true });
   }
 

@@ -405,6 +405,26 @@ describe('what a device believes', () => {
     expect((await bodyOn(server, id)).kind).toBe('deleted');
   });
 
+  it('keeps a removed category removed when the server replays or deletes the profile', async () => {
+    const { a, b, server } = await throughServer();
+    const old = (await server.get(PROFILE_ID)).sealed;
+    a.clock.now = 2_000;
+    await a.user.removeCategory('Other');
+    await meet([a, b], server);
+    expect(b.user.categories).not.toContain('Other');
+    const current = await server.get(PROFILE_ID);
+    await server.put({ ...current, sealed: old });
+    await meet([a, b], server);
+    for (const d of [a, b]) expect(d.user.categories).not.toContain('Other');
+    const replayed = await server.get(PROFILE_ID);
+    await server.put({ _id: PROFILE_ID, _rev: replayed._rev, _deleted: true });
+    await meet([a, b], server);
+    for (const d of [a, b])
+      expect(d.user.categories).toEqual(['All', 'Birthdays', 'Anniversaries']);
+    const profile = await bodyOn(server, PROFILE_ID);
+    expect(JSON.stringify(profile)).toContain('"removed":true');
+  });
+
   it('keeps what it believes across a restart, and refuses a replay made while it was away', async () => {
     const { a, b, server } = await throughServer();
     const id = idOf(a, 'Corvin');
@@ -515,6 +535,76 @@ describe('what a device believes', () => {
     await a.user.dataChanged();
     await exchange(a, b);
     expect(b.user.events[0]!.eventName).toBe('Great-grandmother');
+  });
+
+  it('reports a step that fails and goes on: the next change writes what was left', async () => {
+    const db = memoryDatabase();
+    const errors: unknown[] = [];
+    let failNext = false;
+    let failRead = false;
+    const failing: Database = {
+      ...db,
+      get: db.get.bind(db),
+      put: db.put.bind(db),
+      allDocs: (options) => {
+        if (failRead && options.keys !== undefined) {
+          failRead = false;
+          return Promise.reject(new Error('storage went away'));
+        }
+        return db.allDocs(options);
+      },
+      changes: db.changes.bind(db),
+      info: db.info.bind(db),
+      destroy: db.destroy.bind(db),
+      bulkDocs: (docs) => {
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('storage went away'));
+        }
+        return db.bulkDocs(docs);
+      },
+    };
+    const user = seedStore();
+    const mirror = new StoreMirror({
+      userData: user,
+      db: failing,
+      key,
+      device: 'device-a',
+      now: () => 2_000,
+      onError: (error) => errors.push(error),
+    });
+    started.push(mirror);
+    await mirror.start();
+    failNext = true;
+    user.events[0]!.eventName = 'Corvin A';
+    await user.dataChanged();
+    await expect(mirror.flush()).rejects.toThrow('storage went away');
+    expect(errors).toHaveLength(1);
+    user.events[1]!.eventName = 'Maelis B';
+    await user.dataChanged();
+    await mirror.flush();
+    const names = await Promise.all(
+      user.events.map(async (e) => (await bodyOn(db, e.syncId!)).eventName),
+    );
+    expect(names.sort()).toEqual(['Corvin A', 'Maelis B', 'Wuffel']);
+
+    // A batch that arrives while the database cannot be read is taken in a moment later.
+    const other = await device('device-b', emptyStore());
+    await syncDatabases(db, other.db);
+    await other.mirror.settled();
+    other.clock.now = 3_000;
+    other.user.events.find((e) => e.eventName === 'Wuffel')!.eventName = 'Wuffel B';
+    await other.user.dataChanged();
+    await other.mirror.flush();
+    failRead = true;
+    await syncDatabases(other.db, db);
+    await mirror.settled();
+    expect(errors).toHaveLength(2);
+    expect(user.events.map((e) => e.eventName).sort()).toEqual([
+      'Corvin A',
+      'Maelis B',
+      'Wuffel B',
+    ]);
   });
 
   it("puts the account's key document back when the server loses it", async () => {

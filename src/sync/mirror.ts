@@ -1,7 +1,9 @@
 // Mirrors the store into the local sync database and back. The store stays
 // the device's truth: its changes become enciphered documents, and documents
 // that arrive from other devices are written into the store and saved, so the
-// data file, the observers, the home list and the reminders follow.
+// data file, the observers, the home list and the reminders follow. What
+// arrives is believed only when it verifies and is newer than the version
+// this device last applied; anything else is put right from this device.
 import { DateTime } from '../data/dateTime';
 import type { EventToRemember, UserData } from '../data/user_data';
 import {
@@ -36,7 +38,7 @@ import {
   type Stamp,
 } from './documents';
 import type { ChangesFeed, Database, StoredDoc } from './pouchTypes';
-import { BelievedVersions, HybridClock } from './versions';
+import { BelievedVersions, HybridClock, type Believed } from './versions';
 
 const MIRROR_STATE = '_local/annivo-mirror';
 /** The account's key document this device's key belongs to: put back when the server loses it. */
@@ -45,6 +47,8 @@ const KEPT_KEY = '_local/annivo-key';
 const WRITE_DELAY_MS = 50;
 /** A write refused because another version arrived first is settled and tried again this often. */
 const WRITE_ATTEMPTS = 4;
+/** A batch that could not be taken in is tried again after this long. */
+const RETRY_DELAY_MS = 1_000;
 
 /** What the server did that this device put right, in one batch. */
 export interface PutBack {
@@ -122,6 +126,7 @@ export class StoreMirror {
   private feed: ChangesFeed | undefined;
   private unsubscribe: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** The stamp of the latest change of the store not yet written: taken when the person made it. */
   private changeStamp: Stamp | undefined;
   private seq: number | string = 0;
@@ -197,10 +202,7 @@ export class StoreMirror {
         if (isOurs(change.id) && !own) this.incoming.add(change.id);
         if (change.id === KEY_ID && !own) this.keyChanged = true;
         this.incomingSeq = change.seq;
-        if (!this.taking) {
-          this.taking = true;
-          this.enqueue(() => this.takeIncoming());
-        }
+        this.takeLater();
       })
       .on('error', () => {
         // The local database went away (sync turned off): nothing left to follow.
@@ -243,20 +245,37 @@ export class StoreMirror {
     const ids = [...this.incoming];
     this.incoming = new Set();
     const seq = this.incomingSeq;
-    if (this.keyChanged) {
-      this.keyChanged = false;
-      if (!(await this.settleKey())) return;
+    const keyChanged = this.keyChanged;
+    this.keyChanged = false;
+    try {
+      if (keyChanged && !(await this.settleKey())) return;
+      // A change of the store not yet written goes first: it is settled against what arrived, not lost to it.
+      if (this.timer !== undefined) {
+        clearTimeout(this.timer);
+        this.timer = undefined;
+        await this.writeStore();
+      }
+      // Read afresh: the feed may name a revision that another has already replaced.
+      if (ids.length > 0) await this.settleAll(await this.read(ids));
+      this.seq = seq;
+      await this.saveState();
+    } catch (error) {
+      // Nothing of the batch is lost: it is taken in again a moment later.
+      for (const id of ids) this.incoming.add(id);
+      this.keyChanged ||= keyChanged;
+      this.retryTimer ??= setTimeout(() => {
+        this.retryTimer = undefined;
+        this.takeLater();
+      }, RETRY_DELAY_MS);
+      throw error;
     }
-    // A change of the store not yet written goes first: it is settled against what arrived, not lost to it.
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.timer = undefined;
-      await this.writeStore();
-    }
-    // Read afresh: the feed may name a revision that another has already replaced.
-    if (ids.length > 0) await this.settleAll(await this.read(ids));
-    this.seq = seq;
-    await this.saveState();
+  }
+
+  /** Queues a step that takes in what the feed brought, unless one is queued already. */
+  private takeLater(): void {
+    if (this.taking) return;
+    this.taking = true;
+    this.enqueue(() => this.takeIncoming());
   }
 
   private async read(ids: readonly string[]): Promise<Found[]> {
@@ -270,6 +289,7 @@ export class StoreMirror {
     this.unsubscribe?.();
     this.feed?.cancel();
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     await this.work;
   }
 
@@ -355,8 +375,20 @@ export class StoreMirror {
     }
     const profile = profileAfter(this.profile, user.categories, user.userIdentifier, stamp);
     if (profile !== null) batch.writes.set(PROFILE_ID, profile);
+    const before = this.snapshot(batch.writes.keys());
     for (const [id, body] of batch.writes) this.believe(id, body);
-    await this.write(batch);
+    try {
+      await this.write(batch);
+    } catch (error) {
+      // Nothing of it counts as written: the next change of the store writes it all again.
+      this.restore(before);
+      for (const event of user.events) {
+        if (event.syncId !== undefined && batch.writes.has(event.syncId)) {
+          this.matched.delete(event);
+        }
+      }
+      throw error;
+    }
     // The ids belong in the data file, so that the next start finds the same documents.
     if (gaveIds) await user.dataChanged();
   }
@@ -412,6 +444,27 @@ export class StoreMirror {
       }
     }
     return true;
+  }
+
+  /** What this device believes of the documents, to put back if a write fails. */
+  private snapshot(ids: Iterable<string>): Snapshot {
+    const docs = new Map<string, Held | undefined>();
+    const believed = new Map<string, Believed | undefined>();
+    for (const id of ids) {
+      const held = this.docs.get(id);
+      docs.set(id, held === undefined ? undefined : { ...held });
+      believed.set(id, this.believed.get(id));
+    }
+    return { docs, believed, profile: this.profile };
+  }
+
+  private restore(snapshot: Snapshot): void {
+    for (const [id, held] of snapshot.docs) {
+      if (held === undefined) this.docs.delete(id);
+      else this.docs.set(id, held);
+    }
+    for (const [id, believed] of snapshot.believed) this.believed.reset(id, believed);
+    this.profile = snapshot.profile;
   }
 
   /** Takes the body as this device's belief of the document. */
@@ -688,6 +741,12 @@ export class StoreMirror {
     if (rev !== undefined) doc._rev = rev;
     await this.db.put(doc);
   }
+}
+
+interface Snapshot {
+  docs: Map<string, Held | undefined>;
+  believed: Map<string, Believed | undefined>;
+  profile: ProfileBody | null;
 }
 
 interface MirrorState {

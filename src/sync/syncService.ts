@@ -741,7 +741,11 @@ class SyncService {
         // Another key won the account: this device's documents cannot be read by the others.
         void this.stop().then(() => this.setStatus({ kind: 'passphrase' }));
       },
-      onError: (error) => this.setStatus(failedStatus(error)),
+      onError: () =>
+        this.setStatus({
+          kind: 'failed',
+          text: 'A change could not be written to this device’s sync storage: the next change tries again',
+        }),
     });
     const running: Running = {
       userData,

@@ -106,6 +106,13 @@ export class BelievedVersions {
     return true;
   }
 
+  /** Puts back what was believed before (a write that failed): undefined for nothing. */
+  reset(id: string, believed: Believed | undefined): void {
+    if (believed === undefined) this.byId.delete(id);
+    else this.byId.set(id, believed);
+    this.dirty.add(shardOf(id));
+  }
+
   /** Writes the shards that changed since the last save. */
   async save(): Promise<void> {
     if (this.dirty.size === 0) return;

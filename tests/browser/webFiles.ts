@@ -17,6 +17,24 @@ export async function putWebFile(
   await page.evaluate(writeWebFile, { filePath, content });
 }
 
+/** Removes the file on the page's origin, as clearing the app's storage of it would. */
+export async function removeWebFile(page: Page, filePath: string): Promise<void> {
+  await page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(['FileStorage'], 'readwrite');
+      tx.objectStore('FileStorage').delete(path);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, filePath);
+}
+
 /** The write itself, run in the page (the engine tests run it in WebKit too). */
 export const writeWebFile = async ({
   filePath,

@@ -35,7 +35,7 @@ import {
 } from './helpers';
 import { alert, chooseMenu, rowOf, rowTitles } from './home';
 import { encryptBackup, openImportExport, writeClipboard } from './importExport';
-import { DATA_FILE_PATH, putWebFile } from '../browser/webFiles';
+import { DATA_FILE_PATH, putWebFile, removeWebFile } from '../browser/webFiles';
 import { openDatePicker } from './editor';
 
 /** The second device, holding one event of its own. */
@@ -510,46 +510,58 @@ test.describe('what a device believes', () => {
     return (await server.documents(account)).map((d) => `${String(d._id)} ${String(d._rev)}`);
   }
 
-  test("a truncated data file on one device leaves the other's events; it joins the account again", async ({
-    page,
-    browser,
-    context,
-    server,
-    account,
-  }) => {
-    const b = await secondDeviceJoined(page, browser, context, server, account);
-    await goHome(page);
-    for (const name of ['Ilse', 'Jonas', 'Kira']) await addEvent(page, name);
-    const all = [...SEED_NAMES, 'Ilse', 'Jonas', 'Kira'];
-    await goHome(b);
-    await expectNames(b, all);
+  /** How a device's data file is lost: its new text, or null for no file at all. */
+  const LOST_FILES: [string, (text: string) => string | null][] = [
+    ['truncated', (text) => text.slice(0, Math.floor(text.length / 2))],
+    ['emptied', () => ''],
+    ['removed', () => null],
+  ];
 
-    // B's data file breaks off halfway; B starts again on the seed data, the file set aside.
-    const text = (await readDataFile(b))!;
-    await putWebFile(b, DATA_FILE_PATH, text.slice(0, Math.floor(text.length / 2)));
-    await goHome(b);
-    await expectNames(b, SEED_NAMES);
-    const revisions = await serverRevisions(server, account);
-    await openSync(b);
-    await expect(syncStatus(b)).toHaveText(
-      'This device started afresh without its data file: join the account again to go on syncing',
-      { timeout: 20_000 },
-    );
-    // Nothing was deleted or written on the account, and A keeps every event.
-    expect(await serverRevisions(server, account)).toEqual(revisions);
-    await expectNames(page, all);
+  for (const [how, lose] of LOST_FILES) {
+    test(`a data file ${how} on one device leaves the other's events; it joins the account again`, async ({
+      page,
+      browser,
+      context,
+      server,
+      account,
+    }) => {
+      const b = await secondDeviceJoined(page, browser, context, server, account);
+      await goHome(page);
+      for (const name of ['Ilse', 'Jonas', 'Kira']) await addEvent(page, name);
+      const all = [...SEED_NAMES, 'Ilse', 'Jonas', 'Kira'];
+      await goHome(b);
+      await expectNames(b, all);
 
-    await visiblePage(b).getByRole('button', { name: 'Join the account again' }).click();
-    const dialog = alert(b);
-    await expect(dialog).toContainText(
-      'This account holds 7 events and this device holds 4 events.',
-    );
-    await dialog.getByRole('button', { name: 'Merge' }).click();
-    await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
-    await goHome(b);
-    await expectNames(b, all);
-    await expectNames(page, all);
-  });
+      // B's data file is lost while the app is closed; B starts again on the seed data.
+      const text = (await readDataFile(b))!;
+      await b.goto('/robots.txt');
+      const broken = lose(text);
+      if (broken === null) await removeWebFile(b, DATA_FILE_PATH);
+      else await putWebFile(b, DATA_FILE_PATH, broken);
+      await goHome(b);
+      await expectNames(b, SEED_NAMES);
+      const revisions = await serverRevisions(server, account);
+      await openSync(b);
+      await expect(syncStatus(b)).toHaveText(
+        'This device started afresh without its data file: join the account again to go on syncing',
+        { timeout: 20_000 },
+      );
+      // Nothing was deleted or written on the account, and A keeps every event.
+      expect(await serverRevisions(server, account)).toEqual(revisions);
+      await expectNames(page, all);
+
+      await visiblePage(b).getByRole('button', { name: 'Join the account again' }).click();
+      const dialog = alert(b);
+      await expect(dialog).toContainText(
+        'This account holds 7 events and this device holds 4 events.',
+      );
+      await dialog.getByRole('button', { name: 'Merge' }).click();
+      await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+      await goHome(b);
+      await expectNames(b, all);
+      await expectNames(page, all);
+    });
+  }
 
   test('a document deleted on the server and an old body put back are put right on both devices, and named', async ({
     page,

@@ -244,7 +244,9 @@ export class SyncServer {
           headers: req.headers,
         },
         (response) => {
-          res.writeHead(response.statusCode ?? 502, response.headers);
+          // As a reverse proxy in front of CouchDB is told to: the app may read the server's time.
+          const headers = { ...response.headers, 'access-control-expose-headers': 'Date' };
+          res.writeHead(response.statusCode ?? 502, headers);
           response.pipe(res);
         },
       );
