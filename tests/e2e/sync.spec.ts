@@ -764,3 +764,38 @@ test.describe('off and on again', () => {
     await expect(alert(page)).toHaveCount(0);
   });
 });
+
+test('the password changed while sync is on, here or elsewhere, is checked and kept', async ({
+  page,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const screen = visiblePage(page);
+  const change = async (password: string, said: string) => {
+    await screen.getByLabel('New password').fill(password);
+    await screen.getByRole('button', { name: 'Change password' }).click();
+    await expect(screen.locator('.sync-password .sync-message')).toHaveText(said, {
+      timeout: 15_000,
+    });
+  };
+
+  // Here: changed on the server.
+  await change('a new password', 'The password was changed');
+  expect(await server.accepts(account, 'a new password')).toBe(true);
+
+  // Elsewhere: the device is refused until it is told the new one.
+  await server.setPassword(account, 'changed elsewhere');
+  await backHome(page);
+  await addEvent(page, 'After the change');
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText('The server refused the account', { timeout: 20_000 });
+  await change('not the password', 'The server refused the account and the new password');
+  await change('changed elsewhere', 'The new password works and is kept');
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+
+  // Kept as the first one was: a restart syncs with it.
+  await page.reload();
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+});
