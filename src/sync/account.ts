@@ -156,3 +156,29 @@ export async function createAccount(account: Account, password: string): Promise
   }
   return 'notProtocol';
 }
+
+/** Changes the account's password on the server: its own user document, updated as that user. */
+export async function changePassword(
+  account: Account,
+  password: string,
+  newPassword: string,
+): Promise<'changed' | ServerTrouble> {
+  const url = `${account.server}/_users/${encodeURIComponent(`org.couchdb.user:${account.name}`)}`;
+  const headers = headersFor(account, password);
+  const read = await call(url, { headers });
+  if (read === 'unreachable') return 'unreachable';
+  const trouble = answerTrouble(read.status, read.body);
+  if (trouble !== undefined) return trouble;
+  if (read.status !== 200) return 'notProtocol';
+  // CouchDB hashes a password given in the document and drops it from what it keeps.
+  const doc = { ...json(read.body), password: newPassword };
+  const written = await call(url, {
+    method: 'PUT',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify(doc),
+  });
+  if (written === 'unreachable') return 'unreachable';
+  const refused = answerTrouble(written.status, written.body);
+  if (refused !== undefined) return refused;
+  return written.status === 201 || written.status === 202 ? 'changed' : 'notProtocol';
+}

@@ -8,6 +8,7 @@ import { indexedDbSyncKeys, type SyncKeys } from '../platform/syncKeys';
 import {
   answerTrouble,
   basicAuthorization,
+  changePassword,
   checkAccount,
   createAccount,
   databaseUrl,
@@ -611,6 +612,48 @@ class SyncService {
     document[method]('visibilitychange', this.wake);
   }
 
+  /**
+   * A new password for the account: changed on the server with the one kept,
+   * or, when the server no longer takes that one (it was changed elsewhere),
+   * checked as the account's password now. Kept as the old one was.
+   */
+  async changePassword(newPassword: string): Promise<{ changed: boolean; text: string }> {
+    if (newPassword === '') return { changed: false, text: 'Enter the new password' };
+    const settings = await this.settings();
+    const account = { server: settings.server, name: settings.account };
+    const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
+    const late = () => 'The server did not answer in time';
+    const outcome =
+      password === null
+        ? 'refused'
+        : await this.step(() => changePassword(account, password, newPassword), late);
+    if (outcome === 'changed' || outcome === 'refused') {
+      const check = await this.step(() => checkAccount(account, newPassword), late);
+      if (check !== 'ok') {
+        return {
+          changed: false,
+          text:
+            outcome === 'refused'
+              ? 'The server refused the account and the new password'
+              : TROUBLE_TEXT[check],
+        };
+      }
+    } else {
+      return { changed: false, text: TROUBLE_TEXT[outcome] };
+    }
+    await this.step(() => this.keepPassword(newPassword), STORAGE_TEXT);
+    const running = this.running;
+    if (running !== undefined) {
+      running.remote = this.remoteDatabase(account, newPassword);
+      await this.restart(running);
+    }
+    return {
+      changed: true,
+      text:
+        outcome === 'changed' ? 'The password was changed' : 'The new password works and is kept',
+    };
+  }
+
   /** How many of this device's changes the server has not acknowledged yet. */
   async unsent(): Promise<number> {
     const running = this.running;
@@ -921,11 +964,18 @@ class SyncService {
       'decrypt',
     ]);
     await this.deps.keys.set(DEVICE_KEY, deviceKey);
-    await p.set(PREF.password, await encipher(deviceKey, password, PREF.password));
+    await this.keepPassword(password);
     await p.set(PREF.server, account.server);
     await p.set(PREF.account, account.name);
     await p.set(PREF.device, device);
     await p.set(PREF.on, 'yes');
+  }
+
+  /** The password, enciphered under this device's own key, in the device preferences. */
+  private async keepPassword(password: string): Promise<void> {
+    const key = await this.deps.keys.get(DEVICE_KEY);
+    if (key === null) throw new StepFailed(STORAGE_TEXT);
+    await devicePreferences().set(PREF.password, await encipher(key, password, PREF.password));
   }
 
   private async readPassword(): Promise<string | null> {

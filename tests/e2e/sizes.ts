@@ -114,6 +114,12 @@ async function settings(page: Page): Promise<Locator> {
   return openFromMenu(page, 'Settings', 'Settings', TOUR_DOC);
 }
 
+async function syncScreen(page: Page): Promise<Locator> {
+  const screen = await settings(page);
+  await screen.locator('ion-item.settings-row', { hasText: 'Sync' }).click();
+  return screenShown(page, 'Sync');
+}
+
 /** A pop-up grows in from its corner: measured only once it stands at its full size. */
 async function openingDone(popup: Locator): Promise<Locator> {
   await popup.evaluate((el) =>
@@ -217,12 +223,15 @@ export const VIEWS: View[] = [
   },
   { name: 'about', open: (page) => openFromMenu(page, 'About', 'About Annivo', TOUR_DOC) },
   { name: 'settings', open: settings },
+  { name: 'sync', open: syncScreen },
   {
-    name: 'sync',
+    name: 'sync, a wrong address',
     open: async (page) => {
-      const screen = await settings(page);
-      await screen.locator('ion-item.settings-row', { hasText: 'Sync' }).click();
-      return screenShown(page, 'Sync');
+      const screen = await syncScreen(page);
+      await screen.getByLabel('Server address').fill('https://me:secret@couch.example.com');
+      await screen.getByRole('button', { name: 'Create account' }).click();
+      await expect(screen.getByRole('alert')).toBeVisible();
+      return screen;
     },
   },
   {

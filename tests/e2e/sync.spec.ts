@@ -673,56 +673,84 @@ test.describe('what a device believes', () => {
   });
 });
 
-test('back online after 75 s: both sides’ edits are carried at once, whatever the backoff grew to', async ({
-  page,
-  browser,
-  context,
-  server,
-  account,
-}) => {
-  await page.clock.install();
-  await turnOnFirst(page, server, account);
-  const b = await otherDevice(browser, context);
-  await b.clock.install();
-  await join(b, server, account, 'Merge');
-  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
-  await goHome(page);
-  await goHome(b);
+/** Two ways back after a long time away: the network itself, or the server while the app was behind others. */
+const WAYS_BACK: {
+  name: string;
+  away: (devices: Page[], server: SyncServer) => Promise<void>;
+  back: (devices: Page[], server: SyncServer) => Promise<void>;
+}[] = [
+  {
+    name: 'the network comes back',
+    away: async (devices) => {
+      for (const device of devices) await device.context().setOffline(true);
+    },
+    back: async (devices) => {
+      for (const device of devices) await device.context().setOffline(false);
+    },
+  },
+  {
+    name: 'the app comes to the front',
+    away: (_devices, server) => server.setMode('down'),
+    back: async (devices, server) => {
+      await server.setMode('pass');
+      for (const device of devices) {
+        await device.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      }
+    },
+  },
+];
 
-  const devices = [page, b];
-  let failed = 0;
-  for (const device of devices) {
-    device.on('requestfailed', () => failed++);
-    await device.context().setOffline(true);
-  }
-  await renameEvent(page, 'Corvin', 'Corvin offline');
-  await renameEvent(b, 'Maelis', 'Maelis offline');
-  for (const device of devices) {
-    await openSync(device);
-    await expect(syncStatus(device)).toHaveText(
-      'Offline: changes will go out when the server can be reached',
-    );
-  }
-  // 75 s offline, a second at a time: the replication tries again and again, waiting longer each time.
-  const tries: number[] = [];
-  for (let second = 1; second <= 75; second++) {
-    const before = failed;
+for (const way of WAYS_BACK) {
+  test(`after 75 s away, ${way.name}: both sides’ edits are carried at once, whatever the backoff grew to`, async ({
+    page,
+    browser,
+    context,
+    server,
+    account,
+  }) => {
+    await page.clock.install();
+    await turnOnFirst(page, server, account);
+    const b = await otherDevice(browser, context);
+    await b.clock.install();
+    await join(b, server, account, 'Merge');
+    await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+    await goHome(page);
+    await goHome(b);
+
+    const devices = [page, b];
+    let failed = 0;
+    for (const device of devices) device.on('requestfailed', () => failed++);
+    await way.away(devices, server);
+    await renameEvent(page, 'Corvin', 'Corvin offline');
+    await renameEvent(b, 'Maelis', 'Maelis offline');
     for (const device of devices) {
-      await device.clock.fastForward(1000);
-      await device.evaluate(() => document.title);
+      await openSync(device);
+      await expect(syncStatus(device)).toHaveText(
+        'Offline: changes will go out when the server can be reached',
+        { timeout: 15_000 },
+      );
     }
-    if (failed > before) tries.push(second);
-  }
-  // It tried again and again, and the next try was more than ten seconds away.
-  expect(tries.length).toBeGreaterThan(3);
-  expect(tries.at(-1)).toBeLessThan(65);
-  for (const device of devices) await device.context().setOffline(false);
-  await backHome(page);
-  await backHome(b);
-  const names = ['Corvin offline', 'Maelis offline', 'Tobin & Ressa', 'Wuffel'];
-  await expectNames(page, names, 5_000);
-  await expectNames(b, names, 5_000);
-});
+    // 75 s away, a second at a time: the replication tries again and again, waiting longer each time.
+    const tries: number[] = [];
+    for (let second = 1; second <= 75; second++) {
+      const before = failed;
+      for (const device of devices) {
+        await device.clock.fastForward(1000);
+        await device.evaluate(() => document.title);
+      }
+      if (failed > before) tries.push(second);
+    }
+    // It tried again and again, and the next try was more than ten seconds away.
+    expect(tries.length).toBeGreaterThan(3);
+    expect(tries.at(-1)).toBeLessThan(65);
+    await way.back(devices, server);
+    await backHome(page);
+    await backHome(b);
+    const names = ['Corvin offline', 'Maelis offline', 'Tobin & Ressa', 'Wuffel'];
+    await expectNames(page, names, 5_000);
+    await expectNames(b, names, 5_000);
+  });
+}
 
 test.describe('off and on again', () => {
   test('edits made while off come back as one event each, and a deletion made while off stays', async ({
@@ -775,4 +803,39 @@ test.describe('off and on again', () => {
     await expect(turnOnButton(page)).toBeVisible();
     await expect(alert(page)).toHaveCount(0);
   });
+});
+
+test('the password changed while sync is on, here or elsewhere, is checked and kept', async ({
+  page,
+  server,
+  account,
+}) => {
+  await turnOnFirst(page, server, account);
+  const screen = visiblePage(page);
+  const change = async (password: string, said: string) => {
+    await screen.getByLabel('New password').fill(password);
+    await screen.getByRole('button', { name: 'Change password' }).click();
+    await expect(screen.locator('.sync-password .sync-message')).toHaveText(said, {
+      timeout: 15_000,
+    });
+  };
+
+  // Here: changed on the server.
+  await change('a new password', 'The password was changed');
+  expect(await server.accepts(account, 'a new password')).toBe(true);
+
+  // Elsewhere: the device is refused until it is told the new one.
+  await server.setPassword(account, 'changed elsewhere');
+  await backHome(page);
+  await addEvent(page, 'After the change');
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText('The server refused the account', { timeout: 20_000 });
+  await change('not the password', 'The server refused the account and the new password');
+  await change('changed elsewhere', 'The new password works and is kept');
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+
+  // Kept as the first one was: a restart syncs with it.
+  await page.reload();
+  await openSync(page);
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
 });

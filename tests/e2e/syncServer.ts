@@ -59,7 +59,7 @@ export class SyncServer {
       'PUT',
       `/_config/admins/${ADMIN.name}`,
       JSON.stringify(ADMIN.password),
-      false,
+      null,
     );
     await server.listen();
     void server.followSignUps();
@@ -89,6 +89,19 @@ export class SyncServer {
   /** Whether anyone may sign up: closed, the server answers as CouchDB does with _users locked. */
   closeSignUps(closed: boolean): void {
     this.signUpsClosed = closed;
+  }
+
+  /** The account's password changed by the server's administrator. */
+  async setPassword(name: string, password: string): Promise<void> {
+    const path = `/_users/${encodeURIComponent(`org.couchdb.user:${name}`)}`;
+    const doc = JSON.parse(await this.couch('GET', path)) as Record<string, unknown>;
+    await this.couch('PUT', path, JSON.stringify({ ...doc, password }));
+  }
+
+  /** Whether the server takes this name and password. */
+  async accepts(name: string, password: string): Promise<boolean> {
+    const text = await this.couch('GET', '/_session', undefined, { name, password });
+    return (JSON.parse(text) as { userCtx: { name: unknown } }).userCtx.name === name;
   }
 
   /** The account's database removed by the server's administrator. */
@@ -179,7 +192,7 @@ export class SyncServer {
   private async waitUntilUp(): Promise<void> {
     for (let i = 0; i < 200; i++) {
       try {
-        await this.couch('GET', '/', undefined, false);
+        await this.couch('GET', '/', undefined, null);
         return;
       } catch {
         await new Promise((r) => setTimeout(r, 100));
@@ -188,11 +201,17 @@ export class SyncServer {
     throw new Error('pouchdb-server did not start');
   }
 
-  private couch(method: string, urlPath: string, body?: string, asAdmin = true): Promise<string> {
+  /** A call straight to the server, as its administrator unless told whom (null: no one). */
+  private couch(
+    method: string,
+    urlPath: string,
+    body?: string,
+    as: { name: string; password: string } | null = ADMIN,
+  ): Promise<string> {
     return new Promise((resolve, reject) => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (asAdmin) {
-        headers.Authorization = `Basic ${Buffer.from(`${ADMIN.name}:${ADMIN.password}`).toString('base64')}`;
+      if (as !== null) {
+        headers.Authorization = `Basic ${Buffer.from(`${as.name}:${as.password}`).toString('base64')}`;
       }
       const request = http.request(
         { host: HOST, port: this.couchPort, method, path: urlPath, headers },

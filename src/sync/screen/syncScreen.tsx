@@ -25,6 +25,9 @@ export function SyncScreen() {
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [passphrase, setPassphrase] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  /** What the last change of the password said, shown beside its button. */
+  const [passwordNote, setPasswordNote] = useState({ text: '', error: false });
   const [passphraseAgain, setPassphraseAgain] = useState<string | undefined>();
   /** What the last step said: an error to put right, or a note of progress. */
   const [message, setMessage] = useState({ text: '', error: false });
@@ -165,6 +168,18 @@ export function SyncScreen() {
       await syncService.syncNow(userData);
     });
 
+  const changePassword = () =>
+    act(async () => {
+      setPasswordNote({ text: '', error: false });
+      try {
+        const outcome = await syncService.changePassword(newPassword);
+        setPasswordNote({ text: outcome.text, error: !outcome.changed });
+        if (outcome.changed) setNewPassword('');
+      } catch (error) {
+        setPasswordNote({ text: failureText(error), error: true });
+      }
+    });
+
   const on = settings?.on === true;
   const messageLine =
     message.text === '' ? null : message.error ? (
@@ -218,6 +233,45 @@ export function SyncScreen() {
               >
                 Turn off sync on this device
               </IonButton>
+              <form
+                className="sync-password"
+                noValidate
+                onSubmit={(event) => {
+                  event.preventDefault();
+                  void changePassword();
+                }}
+              >
+                <p className="sync-text">
+                  To change the account’s password, or after it was changed elsewhere, enter the new
+                  one here.
+                </p>
+                <SyncField
+                  label="New password"
+                  type="password"
+                  autocomplete="new-password"
+                  value={newPassword}
+                  onChange={setNewPassword}
+                />
+                {passwordNote.text !== '' &&
+                  (passwordNote.error ? (
+                    <p className="sync-message sync-message-error" role="alert">
+                      {passwordNote.text}
+                    </p>
+                  ) : (
+                    <p className="sync-message" aria-live="polite">
+                      {passwordNote.text}
+                    </p>
+                  ))}
+                <IonButton
+                  className="sync-button"
+                  expand="block"
+                  fill="outline"
+                  type="submit"
+                  disabled={busy}
+                >
+                  Change password
+                </IonButton>
+              </form>
             </>
           ) : (
             <form
@@ -308,7 +362,7 @@ function SyncField({
 }: {
   label: string;
   type?: 'text' | 'url' | 'password';
-  autocomplete?: 'off' | 'username' | 'current-password';
+  autocomplete?: 'off' | 'username' | 'current-password' | 'new-password';
   placeholder?: string;
   value: string;
   onChange: (value: string) => void;
