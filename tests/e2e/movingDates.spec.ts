@@ -132,3 +132,35 @@ test('a moving event celebrates on the day it moves to, not on its date', async 
   await expect(grandma).toHaveAttribute('data-celebrating', 'true');
   await expect(rowOf(page, 'Fixed July')).not.toHaveAttribute('data-celebrating', 'true');
 });
+
+test.describe('reminders', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('a moving event is reminded on its moving day, not on its date', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shown: string[][] };
+      w.__shown = [];
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        w.__shown.push([title, options?.body ?? '']);
+        return show.call(this, title, options);
+      };
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown);
+    // 9 May 2027 is the 2nd Sunday of May; Mother's date, 10 May, is the day after.
+    await page.clock.install({ time: new Date('2027-05-09T08:50:00-04:00') });
+    await startWithDataFile(
+      page,
+      makeDoc({
+        events: [
+          event('Mother', '1970-05-10', { recurrence: WEEKDAY }),
+          event('May 10', '1990-05-10'),
+        ],
+      }),
+    );
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await screenShown(page, 'Annivo: Event Tracker');
+    await page.clock.runFor('11:00');
+    await expect.poll(shown).toEqual([['Today: Mother', 'Mother turns 57']]);
+  });
+});
