@@ -107,7 +107,12 @@ describe('rescheduling', () => {
 
   it('brings a reminder back an hour after "Later", and keeps it through the next reschedule', async () => {
     const notifications = new MemoryNotifications('granted');
-    const reminders = sync(notifications);
+    let policy = POLICY;
+    const reminders = new ReminderSync({
+      notifications,
+      policy: () => policy,
+      events: () => events,
+    });
     await reminders.start();
     const today = notifications.scheduled.get(june(10, 0))!;
     setNow(2024, 6, 10, 9, 1);
@@ -120,6 +125,10 @@ describe('rescheduling', () => {
 
     await reminders.update();
     expect(notifications.scheduled.get(again.id)).toEqual(again);
+    // Reminders turned off: gone with the rest.
+    policy = { ...POLICY, daysBefore: [], on: false };
+    await reminders.update();
+    expect(notifications.scheduled.size).toBe(0);
   });
 
   it('after a change cancels only what left the plan and schedules only what is new', async () => {

@@ -89,8 +89,11 @@ export class ReminderSync {
     const pending = new Map((await notifications.pending()).map((n) => [n.id, n]));
     const wanted = new Map(plan.map((n) => [n.id, n]));
     // One scheduled again under its id replaces the old one: cancel only what left the plan.
-    // One brought back by "Later" was never in it, and stays.
-    const stale = [...pending.values()].filter((n) => !wanted.has(n.id) && n.id < LATER_ID_BASE);
+    // One brought back by "Later" was never in it, and stays while reminders are on.
+    const keepLater = policy().on !== false;
+    const stale = [...pending.values()].filter(
+      (n) => !wanted.has(n.id) && !(keepLater && n.id >= LATER_ID_BASE),
+    );
     const missing = plan.filter((n) => {
       const scheduled = pending.get(n.id);
       return scheduled === undefined || !sameContent(scheduled, n);

@@ -57,6 +57,14 @@ export class CapacitorNotifications implements ReminderNotifications {
     });
   }
 
+  async exactAlarms(): Promise<boolean | undefined> {
+    return this.android ? this.exactAlarmsAllowed() : undefined;
+  }
+
+  async openExactAlarmSettings(): Promise<void> {
+    await LocalNotifications.changeExactNotificationSetting();
+  }
+
   async pending(): Promise<ScheduledNotification[]> {
     const { notifications } = await LocalNotifications.getPending();
     return notifications.map((n) => {

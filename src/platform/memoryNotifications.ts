@@ -55,6 +55,17 @@ export class MemoryNotifications implements ReminderNotifications {
     this.log.push('settings');
   }
 
+  /** Android's exact alarms: allowed or not; undefined on a phone without them. */
+  exact: boolean | undefined = undefined;
+
+  async exactAlarms(): Promise<boolean | undefined> {
+    return this.exact;
+  }
+
+  async openExactAlarmSettings(): Promise<void> {
+    this.log.push('exact alarm settings');
+  }
+
   async pending(): Promise<ScheduledNotification[]> {
     this.log.push('pending');
     return [...this.scheduled.values()];

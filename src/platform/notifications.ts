@@ -36,6 +36,10 @@ export interface ReminderNotifications {
    * the app's notification settings on Android, its settings page on iOS.
    */
   openSettings(): Promise<void>;
+  /** Android: whether the app may set exact alarms (else reminders may come late); undefined elsewhere. */
+  exactAlarms(): Promise<boolean | undefined>;
+  /** Android's setting that allows the app exact alarms. */
+  openExactAlarmSettings(): Promise<void>;
   /** The app's reminders still to come. */
   pending(): Promise<ScheduledNotification[]>;
   cancel(ids: readonly number[]): Promise<void>;

@@ -19,10 +19,34 @@ export function webNotificationPermission(): NotificationPermission {
   return hasWebNotifications() ? permissionOf(Notification.permission) : 'denied';
 }
 
-/** The browser's question; call it only from the user's tap. */
-export async function requestWebNotifications(): Promise<NotificationPermission> {
-  if (!hasWebNotifications()) return 'denied';
-  return permissionOf(await Notification.requestPermission());
+export interface WebPermissionAnswer {
+  /** What the question's promise gave. */
+  readonly answer: NotificationPermission;
+  /** The permission the browser reports afterwards: the one that decides. */
+  readonly state: NotificationPermission;
+}
+
+/**
+ * The browser's question; call it only from the user's tap. WebKit may answer
+ * "denied" while the permission stays undecided, so the state is read again.
+ */
+export async function requestWebNotifications(): Promise<WebPermissionAnswer> {
+  if (!hasWebNotifications()) return { answer: 'denied', state: 'denied' };
+  const answer = permissionOf(await Notification.requestPermission());
+  return { answer, state: webNotificationPermission() };
+}
+
+/** Whether the browser can wake the installed app about once a day (periodic background sync). */
+export function hasDailyWakeUp(): boolean {
+  return (
+    typeof ServiceWorkerRegistration !== 'undefined' &&
+    'periodicSync' in ServiceWorkerRegistration.prototype
+  );
+}
+
+/** Whether this runs as the installed app rather than in a tab. */
+export function runsInstalled(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(display-mode: standalone)').matches;
 }
 
 /**

@@ -2,12 +2,16 @@
 // and how far ahead, kept on this device; and whether the system or the
 // browser lets the app show notifications, with the step that turns them on.
 import { IonButton, IonCheckbox, IonItem, IonLabel, IonList } from '@ionic/react';
+import { useMemo } from 'react';
 
 import { useNotificationAccess, type NotificationAccess } from '../app/notificationPermission';
 import { useStoreFollowing } from '../app/userDataContext';
 import { reminderSettings } from '../app/reminders';
 import { leadDayText } from '../data/reminderDays';
-import { LEAD_DAY_CHOICES, type ReminderSettings } from '../data/reminderSettings';
+import { DateTime } from '../data/dateTime';
+import { LEAD_DAY_CHOICES, reminderPolicy, type ReminderSettings } from '../data/reminderSettings';
+import { reminderStatus, reminderStatusText } from '../data/reminderStatus';
+import { hasDailyWakeUp, runsInstalled } from '../platform/webNotifications';
 import { timeShown, useTimePickerDialog } from '../datePicker/timePickerDialog';
 import { PlainSwitch } from '../ui/plainSwitch';
 import { useDeviceSetting } from '../ui/useDeviceSetting';
@@ -61,6 +65,7 @@ export function RemindersSection() {
           </span>
         </IonItem>
       </IonList>
+      <StatusLine settings={settings} access={access} />
       {settings.on && <PermissionNote access={access} />}
       <h3 className="reminder-settings-subtitle" id="settings-reminder-days">
         How far ahead
@@ -96,32 +101,84 @@ export function RemindersSection() {
   );
 }
 
+/** The step a note offers: a button under its text. */
+interface Step {
+  label: string;
+  run: () => Promise<void>;
+}
+
+/** What the browser allows, when reminders come with it, and the step that turns them on. */
+function webNote(access: NotificationAccess): { text: string; step?: Step } {
+  const { permission, question } = access;
+  const allow = { label: 'Allow notifications', run: access.ask };
+  if (permission === 'granted') {
+    const now =
+      question === 'allowed' ? 'Notifications are now allowed.  ' : 'Notifications are allowed.  ';
+    if (!hasDailyWakeUp()) {
+      return {
+        text:
+          now +
+          'Reminders come at their time only while Annivo is open: with it closed, this browser cannot show them.',
+      };
+    }
+    return {
+      text: runsInstalled()
+        ? now +
+          'Reminders come at their time while Annivo is open; with it closed, the installed app ' +
+          'shows the day’s reminders when the browser wakes it, about once a day.'
+        : now +
+          'Reminders come at their time while Annivo is open in this tab; with the tab closed, ' +
+          'none come.  Installed as an app, Annivo also shows the day’s reminders when the ' +
+          'browser wakes it, about once a day.',
+    };
+  }
+  if (permission === 'denied') return { text: WEB_DENIED };
+  if (question === 'asking') {
+    return {
+      text: 'The browser is asking whether Annivo may show notifications: look for its question near the address bar, and choose Allow.',
+    };
+  }
+  if (question === 'disagreed' || question === 'closed') {
+    return {
+      text:
+        (question === 'closed'
+          ? 'The browser’s question closed without an answer.  '
+          : 'The browser did not allow notifications, yet has not blocked them either.  ') +
+        'Notifications are not allowed yet — tap again.',
+      step: allow,
+    };
+  }
+  return {
+    text:
+      'To get reminders in this browser, allow Annivo to show notifications.  The button below ' +
+      'shows the browser’s question, near the address bar: choose Allow there.',
+    step: allow,
+  };
+}
+
 /** What the system or the browser allows, and the step that turns notifications on. */
 function PermissionNote({ access }: { access: NotificationAccess }) {
   const { kind, permission } = access;
   if (permission === undefined && kind !== 'none') return null;
   let text: string;
-  let step: { label: string; run: () => Promise<void> } | undefined;
+  let step: Step | undefined;
   if (kind === 'none') {
-    text = 'This browser cannot show notifications.  The app’s icon still shows today’s events.';
+    text = 'This browser cannot show notifications, so no reminders can come here.';
   } else if (kind === 'phone') {
-    if (permission === 'granted') return null;
-    if (permission === 'prompt') {
+    if (permission === 'granted') {
+      if (access.exactAlarms !== false) return null;
+      text =
+        'Android does not let Annivo set exact alarms, so reminders may come late (up to an hour or so).';
+      step = { label: 'Allow exact alarms', run: access.openExactAlarmSettings };
+    } else if (permission === 'prompt') {
       text = 'Notifications are off for Annivo, so no reminders can come.';
       step = { label: 'Turn on notifications', run: access.ask };
     } else {
       text = 'Notifications are off for Annivo in the phone’s settings, so no reminders can come.';
       step = { label: 'Open settings', run: access.openSettings };
     }
-  } else if (permission === 'granted') {
-    text =
-      'Notifications are allowed.  Reminders come at their time while Annivo is open, and the ' +
-      'installed app shows the day’s reminders when the browser wakes it.';
-  } else if (permission === 'prompt') {
-    text = 'To get reminders in this browser, allow Annivo to show notifications.';
-    step = { label: 'Allow notifications', run: access.ask };
   } else {
-    text = WEB_DENIED;
+    ({ text, step } = webNote(access));
   }
   return (
     <div className="reminder-settings-permission" role="status">
@@ -132,5 +189,30 @@ function PermissionNote({ access }: { access: NotificationAccess }) {
         </IonButton>
       )}
     </div>
+  );
+}
+
+/** What is armed, in one line: how many reminders and the next, or why none come. */
+function StatusLine({
+  settings,
+  access,
+}: {
+  settings: ReminderSettings;
+  access: NotificationAccess;
+}) {
+  const userData = useStoreFollowing();
+  const revision = userData.revision;
+  const text = useMemo(() => {
+    const now = DateTime.now();
+    const allowed = access.kind !== 'none' && access.permission === 'granted';
+    const status = reminderStatus(userData.events, now, reminderPolicy(settings), allowed);
+    return reminderStatusText(status, now, access.kind === 'phone' ? 'phone' : 'web');
+    // The store's revision stands for its events.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userData, revision, settings, access.kind, access.permission]);
+  return (
+    <p className="reminder-settings-status" role="status">
+      {text}
+    </p>
   );
 }

@@ -150,6 +150,45 @@ test.describe('on a phone', () => {
     await expect.poll(() => lastIds(page, 'schedule')).not.toEqual([]);
   });
 
+  test('the status line names what is set and the next, or why none come', async ({ page }) => {
+    await usePhoneNotifications(page, 'granted');
+    // Wednesday 11 June: Corvin's week-ahead reminder on Friday comes first.
+    await page.clock.setFixedTime(new Date('2025-06-11T10:00:00-04:00'));
+    const screen = await openSettings(page);
+    const status = screen.locator('.reminder-settings-status');
+    await expect(status).toHaveText(
+      '6 reminders set on this device · next: Corvin, Friday 9:00 AM',
+    );
+    await expect.poll(() => service(page, (s) => s.scheduled.size)).toBe(6);
+
+    await leadDay(screen, 'On the day').click();
+    await leadDay(screen, '7 days before').click();
+    await expect(status).toHaveText('No day is chosen below, so no reminders are set');
+    await toggle(screen).click();
+    await expect(status).toHaveText('Reminders are off');
+  });
+
+  test('where exact alarms are not allowed, says reminders may come late and opens the setting', async ({
+    page,
+  }) => {
+    await usePhoneNotifications(page, 'granted');
+    await page.addInitScript(() => {
+      // The in-memory service is made at start; Android's setting is off on this phone.
+      const w = window as unknown as { __annivoTest: Record<string, unknown> };
+      Object.defineProperty(w.__annivoTest, 'notificationService', {
+        configurable: true,
+        set(service: { exact?: boolean }) {
+          service.exact = false;
+          Object.defineProperty(w.__annivoTest, 'notificationService', { value: service });
+        },
+      });
+    });
+    const screen = await openSettings(page);
+    await expect(screen.getByText(/^Android does not let Annivo set exact alarms/)).toBeVisible();
+    await screen.getByRole('button', { name: 'Allow exact alarms' }).click();
+    await expect.poll(() => log(page)).toContain('exact alarm settings');
+  });
+
   test('refused in the system, the section offers the phone settings', async ({ page }) => {
     await usePhoneNotifications(page, 'denied');
     const screen = await openSettings(page);
@@ -165,21 +204,24 @@ test.describe('on a phone', () => {
 });
 
 test.describe('in a browser', () => {
-  /** The browser's permission in this state; a question is counted and answered so. */
-  async function fakePermission(page: Page, state: string, answer: string) {
+  /**
+   * The browser's permission in this state; a question is counted and answered
+   * so, and the state then becomes `after` (the answer unless told otherwise).
+   */
+  async function fakePermission(page: Page, state: string, answer: string, after = answer) {
     await page.addInitScript(
-      ([initial, reply]) => {
+      ([initial, reply, then]) => {
         const w = window as unknown as { __asked: number };
         w.__asked = 0;
         let current = initial;
         Object.defineProperty(Notification, 'permission', { get: () => current });
         Notification.requestPermission = () => {
           w.__asked++;
-          current = reply as NotificationPermission;
-          return Promise.resolve(current as NotificationPermission);
+          current = then as NotificationPermission;
+          return Promise.resolve(reply as NotificationPermission);
         };
       },
-      [state, answer],
+      [state, answer, after],
     );
     return () => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
   }
@@ -191,10 +233,48 @@ test.describe('in a browser', () => {
     await expect(allow).toBeVisible();
     await page.waitForTimeout(1_000);
     expect(await asked()).toBe(0);
+    await expect(
+      screen.getByText(/shows the browser’s question, near the address bar/),
+    ).toBeVisible();
     await allow.click();
-    await expect(screen.getByText(/^Notifications are allowed\./)).toBeVisible();
+    await expect(screen.getByText(/^Notifications are now allowed\./)).toBeVisible();
+    // Whether reminders come with the tab closed.
+    await expect(screen.getByText(/with the tab closed, none come/)).toBeVisible();
     expect(await asked()).toBe(1);
     await expect(allow).toHaveCount(0);
+  });
+
+  test('an answer of "denied" while the browser still reports no decision is not taken as blocked', async ({
+    page,
+  }) => {
+    // As WebKit does: the question's promise says "denied", Notification.permission stays "default".
+    const asked = await fakePermission(page, 'default', 'denied', 'default');
+    const screen = await openSettings(page);
+    await screen.getByRole('button', { name: 'Allow notifications' }).click();
+    await expect(screen.getByText(/Notifications are not allowed yet — tap again\./)).toBeVisible();
+    await expect(screen.getByText(/Notifications are blocked/)).toHaveCount(0);
+    await expect(screen.locator('.reminder-settings-status')).toHaveText(
+      'Notifications are not allowed',
+    );
+    await screen.getByRole('button', { name: 'Allow notifications' }).click();
+    await expect.poll(asked).toBe(2);
+  });
+
+  test('a browser without notifications is told so, and nothing of an app icon', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (window as { Notification?: unknown }).Notification;
+    });
+    const screen = await openSettings(page);
+    const note = screen.locator('.reminder-settings-permission');
+    await expect(note).toHaveText(
+      'This browser cannot show notifications, so no reminders can come here.',
+    );
+    await expect(screen.getByText(/icon/)).toHaveCount(0);
+    await expect(screen.locator('.reminder-settings-status')).toHaveText(
+      'Notifications are not allowed',
+    );
   });
 
   test('a refusal is shown with how to change it, and never asked again', async ({ page }) => {
