@@ -258,7 +258,7 @@ function webDriverEngine(
           )) as WebElement | null,
         10_000,
       );
-      await input.sendKeys(path);
+      await input!.sendKeys(path);
     },
     screenshot: async (path) => {
       writeFileSync(path, await driver.takeScreenshot(), 'base64');
