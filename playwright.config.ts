@@ -31,7 +31,12 @@ export default defineConfig<{ engine: EngineName }>({
     },
   },
   projects: [
-    { name: 'chromium' },
+    {
+      name: 'chromium',
+      // Screenshots kept as they were named before there was a second engine.
+      snapshotPathTemplate:
+        '{snapshotDir}/{testFileDir}/{testFileName}-snapshots/{arg}{-snapshotSuffix}{ext}',
+    },
     // The engine tests again in WebKit (WebKitGTK through WebKitWebDriver): `npm run test:webkit`.
     {
       name: 'webkit',

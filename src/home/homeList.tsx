@@ -200,7 +200,10 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
         // A one-line row: the list is laid out at once, without a probe row first.
         defaultItemHeight={ROW_HEIGHT}
         initialItemCount={firstRows}
-        skipAnimationFrameInResizeObserver
+        // Rows are measured in the frame after they change size, not inside
+        // the ResizeObserver's own callback: a measurement there moves rows the
+        // observer then has to report again, which the browser announces as a
+        // "ResizeObserver loop" error on window.onerror.
         components={LIST_PARTS}
         context={listContext}
         itemContent={(_, event) => (

@@ -50,7 +50,11 @@ export async function screenShown(tab: Tab, title: string): Promise<void> {
 
 export async function chooseMenu(tab: Tab, entry: string): Promise<void> {
   await tab.click(button(MENU_LABEL));
-  await tab.click(button(entry, popover(MENU_LABEL)));
+  await tab.click({
+    css: '[role="menuitem"]',
+    name: entry,
+    within: { css: '[role="menu"]', name: MENU_LABEL },
+  });
 }
 
 export function popover(label: string): Query {

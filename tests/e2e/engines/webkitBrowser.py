@@ -6,10 +6,7 @@
 # notification question as told and saves downloads to a folder.
 #
 #   webkitBrowser.py --automation --profile=DIR [--downloads=DIR]
-#                    [--notifications=allow|deny|never] [--choose=FILE] [--size=412x915]
-#
-# A file chooser is answered with the file whose path FILE holds (then FILE
-# is removed), or cancelled when there is no FILE.
+#                    [--notifications=allow|deny|never] [--size=412x915]
 import argparse
 import os
 
@@ -25,7 +22,6 @@ parser.add_argument('--profile', required=True)
 parser.add_argument('--downloads')
 # allow / deny answer the question at once; never leaves it unanswered.
 parser.add_argument('--notifications', default='deny')
-parser.add_argument('--choose')
 parser.add_argument('--size', default='412x915')
 options, _ = parser.parse_known_args()
 width, height = (int(n) for n in options.size.split('x'))
@@ -50,17 +46,6 @@ def on_permission(_view, request):
     return True
 
 
-def on_file_chooser(_view, request):
-    try:
-        with open(options.choose or '') as control:
-            path = control.read().strip()
-        os.remove(options.choose)
-        request.select_files([path])
-    except OSError:
-        request.cancel()
-    return True
-
-
 def on_download(_context, download):
     def destination(_download, suggested):
         folder = options.downloads or GLib.get_tmp_dir()
@@ -75,7 +60,6 @@ def create_view(_session=None):
     view = WebKit2.WebView(web_context=context, is_controlled_by_automation=options.automation)
     view.get_settings().set_enable_developer_extras(True)
     view.connect('permission-request', on_permission)
-    view.connect('run-file-chooser', on_file_chooser)
     # Shown notifications are not drawn: the page sees them as shown.
     view.connect('show-notification', lambda _v, _n: True)
     window = Gtk.Window()

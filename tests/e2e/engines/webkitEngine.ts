@@ -92,7 +92,6 @@ export class WebKitWorker {
           `--profile=${join(dir, 'profile')}`,
           `--downloads=${downloads}`,
           `--notifications=${notifications}`,
-          `--choose=${join(dir, 'file-to-choose')}`,
         ],
       },
     });
@@ -241,10 +240,25 @@ function webDriverEngine(
         .actions()
         .sendKeys(KEYS[key] ?? key)
         .perform(),
-    // The browser window answers its next file chooser with the file named here.
+    // WebDriver cannot reach a system file chooser: the next file input's
+    // click is held back and the file sent to the input, as WebDriver gives files.
     chooseFile: async (path, start) => {
-      writeFileSync(join(dir, 'file-to-choose'), path);
+      await driver.executeScript(`
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function () {
+          if (this.type !== 'file') return click.call(this);
+          HTMLInputElement.prototype.click = click;
+          this.dataset.annivoChooser = 'open';
+        };`);
       await start();
+      const input = await driver.wait(
+        async () =>
+          (await driver.executeScript(
+            `return document.querySelector('input[data-annivo-chooser="open"]');`,
+          )) as WebElement | null,
+        10_000,
+      );
+      await input!.sendKeys(path);
     },
     screenshot: async (path) => {
       writeFileSync(path, await driver.takeScreenshot(), 'base64');
