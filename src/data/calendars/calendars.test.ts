@@ -103,13 +103,20 @@ const HEBREW_NAMES: Record<string, [number, boolean]> = {
   Elul: [12, false],
 };
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 function intlParts(calendar: string, n: number): Record<string, string> {
-  const format = new Intl.DateTimeFormat(`en-US-u-ca-${calendar}`, {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: calendar === 'hebrew' ? 'long' : 'numeric',
-    day: 'numeric',
-  });
+  // Making a formatter costs far more than using one: one per calendar.
+  let format = formats.get(calendar);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(`en-US-u-ca-${calendar}`, {
+      timeZone: 'UTC',
+      year: 'numeric',
+      month: calendar === 'hebrew' ? 'long' : 'numeric',
+      day: 'numeric',
+    });
+    formats.set(calendar, format);
+  }
   return Object.fromEntries(format.formatToParts(n * 86_400_000).map((p) => [p.type, p.value]));
 }
 
