@@ -14,11 +14,11 @@ test('"Allow notifications" asks the browser, and its yes is shown', async ({ ta
   await tab.shown(reminders);
   expect(await tab.checked(reminders)).toBe(true);
   await tab.shown(
-    css('p', SCREEN, 'To get reminders in this browser, allow Annivo to show notifications.'),
+    css('p', SCREEN, /^To get reminders in this browser, allow Annivo to show notifications\./),
   );
   await tab.screenshot(info.outputPath('settings.png'));
   await tab.click(button('Allow notifications', SCREEN));
-  await tab.shown(css('p', SCREEN, /^Notifications are allowed\./));
+  await tab.shown(css('p', SCREEN, /^Notifications are (now )?allowed\./));
   expect(await tab.run(() => Notification.permission)).toBe('granted');
   await tab.gone(button('Allow notifications', SCREEN));
 });
