@@ -233,7 +233,7 @@ test('a file the installed app is opened with lands on the screen with its confi
   await startWithDataFile(page, liveDoc(), '/import-export');
   await screenShown(page, 'Export & Import');
   expect(await confirmation(page)).toBe(
-    "We found 7 events in calendar.ics: Jane Doe's birthday (06-12-1985), Mom, Dad; and the dog: wedding day of the famil… (03-01-1999), Berlin New Year (12-31-1999) and 4 more.  3 entries were skipped: 3 not repeating every year.  How do you want to proceed?",
+    "We found 7 events in calendar.ics: Jane Doe's birthday (06-12-1985), Mom, Dad; and the dog: wedding day of the famil… (03-01-1999), Berlin New Year (01-01-2000) and 4 more.  3 entries were skipped: 2 not repeating every year, 1 repeating only every few years.  How do you want to proceed?",
   );
   await choose(page, 'Merge');
   await expect.poll(async () => (await readDoc(page)).events.length).toBe(10);
