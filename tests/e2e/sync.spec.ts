@@ -581,18 +581,18 @@ test.describe('what a device believes', () => {
     await openSync(page);
     await openSync(b);
 
-    const deleted = await syncIdOf(page, 'Maelis');
-    await server.deleteDocument(account, deleted);
-    const current = (await server.documents(account)).find((d) => d._id === renamed)!;
-    await server.putDocument(account, { ...current, sealed: before.sealed });
-
     const statuses = async () => [
       await syncStatus(page).textContent(),
       await syncStatus(b).textContent(),
     ];
+    // One fault at a time: the status line names the latest.
+    const deleted = await syncIdOf(page, 'Maelis');
+    await server.deleteDocument(account, deleted);
     await expect
       .poll(async () => (await statuses()).join(' | '), { timeout: 20_000 })
       .toMatch(/The server removed 1 event; it was put back from this device/);
+    const current = (await server.documents(account)).find((d) => d._id === renamed)!;
+    await server.putDocument(account, { ...current, sealed: before.sealed });
     await expect
       .poll(async () => (await statuses()).join(' | '), { timeout: 20_000 })
       .toMatch(
