@@ -1,13 +1,14 @@
 // The home page's two drop-downs and its list of events: the part of the
 // page that follows the store, so that a choice or a change rebuilds it alone.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type Components, type VirtuosoHandle } from 'react-virtuoso';
 import { DateTime } from '../data/dateTime';
 import { SORT_COUNTDOWN } from '../data/orders';
-import { eventsOfKeys } from '../data/reminderKeys';
-import { ALL, type EventToRemember } from '../data/user_data';
+import type { EventToRemember } from '../data/user_data';
 import { EmptyListLine } from './emptyListLine';
 import { SearchIndex } from './eventSearch';
+import { usePreparedSearch, useSearchScroll } from './homeSearch';
+import { useReminderMarks } from './reminderMarks';
 import { MyEventListTile } from '../eventListTile';
 import { prepareChoicesWhenIdle } from '../app/warmUp';
 import { useStoreFollowing } from '../app/userDataContext';
@@ -16,27 +17,18 @@ import { Dropdown } from '../ui/dropdown';
 import { RowSlots } from '../ui/rowSlots';
 import { useRebuild } from '../ui/useRebuild';
 
-/** The events of a tapped reminder (reminderEventKey); `count` tells one tap from the next. */
-export interface RemindedEvents {
-  readonly keys: readonly string[];
-  readonly count: number;
-}
-
-/** How long a tapped reminder's rows stay marked. */
-const MARKED_MS = 4000;
-
 export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   onEdit,
   showDialog,
   query,
-  reminded,
+  onReminded,
 }: {
   onEdit: (event: EventToRemember) => void;
   showDialog: ShowAlert;
   /** The search typed, while the search is open: the shown list is narrowed to what it finds. */
   query?: string;
-  /** A tapped reminder's events: their rows are scrolled into view and marked for a moment. */
-  reminded?: RemindedEvents | undefined;
+  /** Called as a tapped reminder's rows are shown (scrolled into view, marked for a moment). */
+  onReminded?: () => void;
 }) {
   const userData = useStoreFollowing();
   const rebuild = useRebuild();
@@ -91,75 +83,18 @@ export const HomeChoicesAndList = memo(function HomeChoicesAndList({
   useEffect(() => {
     shownDay.current = today;
   }, [today]);
-  // A new search shows what it found from the top; closed, the list is back where it was.
   const list = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const topBeforeSearch = useRef<number | undefined>(undefined);
-  const searching = query !== undefined;
-  useLayoutEffect(() => {
-    if (searching) {
-      topBeforeSearch.current ??= scroller.current?.scrollTop ?? 0;
-    } else if (topBeforeSearch.current !== undefined) {
-      const top = topBeforeSearch.current;
-      topBeforeSearch.current = undefined;
-      // Once the list has taken its whole length again, before it is painted.
-      requestAnimationFrame(() => list.current?.scrollTo({ top }));
-    }
-  }, [searching]);
-  useLayoutEffect(() => {
-    if (searched !== undefined) list.current?.scrollTo({ top: 0 });
-  }, [searched]);
-  // A tapped reminder: its events under the category shown when they are in it, else under "All".
-  const [marked, setMarked] = useState<ReadonlySet<EventToRemember>>(() => new Set());
-  const [markedName, setMarkedName] = useState('');
-  useEffect(() => {
-    if (reminded === undefined) return;
-    const found = eventsOfKeys(userData.events, reminded.keys);
-    if (found.length === 0) return;
-    const category = userData.categoryAtStartup;
-    if (!found.every((e) => e.categories.includes(category))) {
-      void userData.setStartupCategory(ALL);
-      rebuild();
-    }
-    setMarked(new Set(found));
-    setMarkedName(found.map((e) => e.eventName).join(', '));
-  }, [reminded, userData, rebuild]);
-  // Once the list is in view again (the tap may come while another screen covers it):
-  // the first marked row scrolled to, and the mark gone a moment later.
-  useEffect(() => {
-    if (marked.size === 0) return;
-    let frame = 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const show = () => {
-      if ((scroller.current?.clientHeight ?? 0) === 0) {
-        frame = requestAnimationFrame(show);
-        return;
-      }
-      const index = events.findIndex((e) => marked.has(e));
-      if (index >= 0) list.current?.scrollToIndex({ index, align: 'center' });
-      timer = setTimeout(() => setMarked(new Set()), MARKED_MS);
-    };
-    show();
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-    // Only when new rows are marked: the list may change under the mark.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [marked]);
-
-  // The events' texts are made once the field is on screen, before the first key as a rule.
-  useEffect(() => {
-    if (!searching) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => searchIndex.prepare(userData.events));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [searching, searchIndex, userData]);
+  useSearchScroll(list, scroller, query, searched);
+  usePreparedSearch(searchIndex, userData, query !== undefined);
+  const [marked, markedName] = useReminderMarks(
+    userData,
+    rebuild,
+    onReminded,
+    events,
+    list,
+    scroller,
+  );
 
   return (
     <div className="home-layout">

@@ -8,8 +8,7 @@ import { createRoot } from 'react-dom/client';
 
 import { config } from '../config/config';
 import type { EventToRemember, UserData } from '../data/user_data';
-import { HomeChoicesAndList, type RemindedEvents } from './homeList';
-import { onReminderEvents } from '../app/openedReminder';
+import { HomeChoicesAndList } from './homeList';
 import { SearchButton, SearchField } from './homeSearch';
 import { MyBannerAdWidget } from '../myBannerAdWidget';
 import { ionicApp } from '../app/ionicApp';
@@ -169,16 +168,8 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
     searchButton.current?.focus({ preventScroll: true });
   }, [query]);
 
-  // A tapped reminder's events: shown in the whole list, so a search gives way.
-  const [reminded, setReminded] = useState<RemindedEvents | undefined>(undefined);
-  useEffect(
-    () =>
-      onReminderEvents((keys) => {
-        setQuery(undefined);
-        setReminded((last) => ({ keys, count: (last?.count ?? 0) + 1 }));
-      }),
-    [],
-  );
+  // A tapped reminder's events are shown in the whole list: a search gives way.
+  const endSearch = useCallback(() => setQuery(undefined), []);
 
   const searching = query !== undefined;
   return (
@@ -201,7 +192,7 @@ export function MyHomePage({ title, userData }: { title: string; userData: UserD
           onEdit={openEditor}
           showDialog={showDialog}
           query={query}
-          reminded={reminded}
+          onReminded={endSearch}
         />
       </main>
       <footer className="home-footer">

@@ -2,9 +2,12 @@
 // in the bar. Escape, the back button or the field's close button closes it,
 // with the list as it was and the focus back on the search button.
 import { close as closeIcon, search as searchIcon } from 'ionicons/icons';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import type { VirtuosoHandle } from 'react-virtuoso';
 
 import { backClosableOverlay } from '../app/overlayHistory';
+import type { UserData } from '../data/user_data';
+import type { SearchIndex } from './eventSearch';
 import { IconButton } from '../ui/iconButton';
 import { SvgIcon } from '../ui/svgIcon';
 import './homeSearch.css';
@@ -103,4 +106,50 @@ export function SearchField({
       />
     </div>
   );
+}
+
+/**
+ * The list under a search: what a new search found from the top; closed,
+ * the list back where it stood before the search opened.
+ */
+export function useSearchScroll(
+  list: RefObject<VirtuosoHandle | null>,
+  scroller: RefObject<HTMLElement | null>,
+  query: string | undefined,
+  searched: string | undefined,
+): void {
+  const topBeforeSearch = useRef<number | undefined>(undefined);
+  const searching = query !== undefined;
+  useLayoutEffect(() => {
+    if (searching) {
+      topBeforeSearch.current ??= scroller.current?.scrollTop ?? 0;
+    } else if (topBeforeSearch.current !== undefined) {
+      const top = topBeforeSearch.current;
+      topBeforeSearch.current = undefined;
+      // Once the list has taken its whole length again, before it is painted.
+      requestAnimationFrame(() => list.current?.scrollTo({ top }));
+    }
+  }, [searching, list, scroller]);
+  useLayoutEffect(() => {
+    if (searched !== undefined) list.current?.scrollTo({ top: 0 });
+  }, [searched, list]);
+}
+
+/** The events' texts are made once the field is on screen, before the first key as a rule. */
+export function usePreparedSearch(
+  index: SearchIndex,
+  userData: UserData,
+  searching: boolean,
+): void {
+  useEffect(() => {
+    if (!searching) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => index.prepare(userData.events));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [searching, index, userData]);
 }

@@ -95,6 +95,16 @@ test.describe('a tapped reminder on a phone', () => {
     await expect(categoryField(page)).toHaveAttribute('aria-label', 'Select a category: Other');
   });
 
+  test('a search open gives way to the reminder’s rows', async ({ page }) => {
+    const id = await idOf(page, 'Today: Bo, Cy');
+    await page.getByRole('button', { name: 'Search events' }).click();
+    await page.getByRole('searchbox', { name: 'Search events' }).fill('Filler 7');
+    await tap(page, id);
+    await expect(page.getByRole('searchbox', { name: 'Search events' })).toHaveCount(0);
+    await expect(marked(page)).toHaveText(['Bo', 'Cy']);
+    await expect(rowOf(page, 'Bo')).toBeInViewport();
+  });
+
   test('"Later" brings the same reminder back in an hour and opens nothing', async ({ page }) => {
     const id = await idOf(page, 'Today: Ana Lima');
     // Shown at 9:00, put off a little later.
