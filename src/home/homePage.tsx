@@ -212,9 +212,16 @@ const HomeMenu = memo(function HomeMenu({
 }) {
   const label = 'menu for Annivo options';
   const [anchor, openAt, close] = usePopoverAnchor();
+  const button = useRef<HTMLButtonElement>(null);
+  // A dialog opened from the menu gives the focus back to the entry, gone by then.
+  const choose = (entry: MenuEntry) =>
+    void onChoose(entry).then(() => {
+      if (document.activeElement === document.body) button.current?.focus({ preventScroll: true });
+    });
   return (
     <>
       <IconButton
+        ref={button}
         className="home-menu-button"
         label={label}
         icon={MENU_ICON}
@@ -224,7 +231,7 @@ const HomeMenu = memo(function HomeMenu({
       />
       <PopoverList anchor={anchor} onDismiss={close} label={label} className="home-menu" menu>
         {MENU_ENTRIES.map((entry) => (
-          <PopoverItem key={entry} menuItem onChoose={() => void onChoose(entry)}>
+          <PopoverItem key={entry} menuItem onChoose={() => choose(entry)}>
             <span className="light-popover-label">{entry}</span>
           </PopoverItem>
         ))}

@@ -77,20 +77,14 @@ function OpenPopover({
     const element = layer.current;
     element?.classList.add('light-popover-leaving');
     element?.setAttribute('inert', '');
-    const focusAnchor = () => {
-      if (anchor instanceof HTMLElement && anchor.isConnected)
-        anchor.focus({ preventScroll: true });
-    };
-    // A menu's command may open a dialog, which gives the focus back to where
-    // it found it: the button, not an entry that is gone by then.
-    if (menu) focusAnchor();
     setTimeout(() => {
       // Once it has gone, as Ionic's do: a focus now would lay the page out
       // before the choice has changed it.
-      if (!menu) focusAnchor();
+      if (anchor instanceof HTMLElement && anchor.isConnected)
+        anchor.focus({ preventScroll: true });
       dismissRef.current();
     }, LEAVE_MS);
-  }, [anchor, menu]);
+  }, [anchor]);
 
   // Placed before it is first painted: below the anchor, or above it when there is no room below.
   useLayoutEffect(() => {

@@ -135,6 +135,32 @@ test.describe('a long name breaks between its words', () => {
   }
 });
 
+test.describe('the date picker shows its whole month', () => {
+  const ZOOMED: Setting = { name: '200 % on 206x458', viewport: { width: 206, height: 458 } };
+  for (const setting of [ZOOMED, FONT_32, NARROW]) {
+    test(`${setting.name}: every day on screen without scrolling`, async ({ page }) => {
+      await start(page, setting);
+      const picker = await openDatePicker(await openEditor(page, TOUR_DOC));
+      await opened(picker);
+      const days = picker.getByRole('grid').getByRole('button');
+      await expect(days).toHaveCount(31);
+      const { scrolls, outside } = await picker.locator('.date-picker-main').evaluate((main) => {
+        const box = main.getBoundingClientRect();
+        const outside = [...main.querySelectorAll('[role="grid"] button')]
+          .map((day) => day.getBoundingClientRect())
+          .filter((r) => r.top < box.top - 0.5 || r.bottom > box.bottom + 0.5).length;
+        return { scrolls: main.scrollHeight > main.clientHeight + 1, outside };
+      });
+      expect({ scrolls, outside }).toEqual({ scrolls: false, outside: 0 });
+      for (const button of ['OK', 'Cancel', 'Previous month', 'Next month']) {
+        await expect(picker.getByRole('button', { name: button, exact: true })).toBeInViewport({
+          ratio: 1,
+        });
+      }
+    });
+  }
+});
+
 test.describe('the date picker in landscape', () => {
   for (const setting of [LANDSCAPE, SMALL_LANDSCAPE]) {
     test(`${setting.name}: OK is on screen and confirms the day`, async ({ page }) => {
