@@ -188,7 +188,7 @@ function describe(q: Query): string {
 /** Errors of a page still moving: the element covered, replaced or not yet clickable. */
 function isTransient(error: unknown): boolean {
   const message = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /intercept|obscured|not interactable|stale|detached|not attached|not visible|outside of the viewport|not stable|Timeout/i.test(
+  return /intercept|obscured|not ?interactable|stale|detached|not attached|not visible|outside of the viewport|not stable|Timeout/i.test(
     message,
   );
 }
