@@ -13,14 +13,15 @@ export { Tab };
 /**
  * Chromium without a screen answers no question, and reports notifications
  * "denied" until they are granted: as WebKit's test window does, the page
- * starts unasked ("default") and the browser says yes when asked.
+ * starts unasked ("default"), and the question is answered as told (or
+ * never, for 'never').
  */
-async function grantWhenAsked(page: Page): Promise<void> {
-  await page.exposeBinding('__allowNotifications', ({ context }) =>
-    context.grantPermissions(['notifications']),
-  );
-  await page.addInitScript(() => {
-    const w = window as unknown as { __allowNotifications: () => Promise<void> };
+async function answerWhenAsked(page: Page, answer: NotificationAnswer): Promise<void> {
+  await page.exposeBinding('__answerNotifications', async ({ context }) => {
+    if (answer === 'allow') await context.grantPermissions(['notifications']);
+  });
+  await page.addInitScript((never) => {
+    const w = window as unknown as { __answerNotifications: () => Promise<void> };
     const real = Object.getOwnPropertyDescriptor(Notification, 'permission')!.get!;
     let asked = false;
     Object.defineProperty(Notification, 'permission', {
@@ -28,11 +29,12 @@ async function grantWhenAsked(page: Page): Promise<void> {
     });
     const ask = Notification.requestPermission.bind(Notification);
     Notification.requestPermission = async () => {
-      await w.__allowNotifications();
+      if (never) return new Promise<NotificationPermission>(() => {});
+      await w.__answerNotifications();
       asked = true;
       return ask();
     };
-  });
+  }, answer === 'never');
 }
 
 export const test = syncTest.extend<
@@ -40,7 +42,7 @@ export const test = syncTest.extend<
   { engine: EngineName; chromium: Browser | undefined; webkit: WebKitWorker | undefined }
 >({
   engine: ['chromium', { option: true, scope: 'worker' }],
-  // How the browser answers the app's notification question (Chromium can only allow or deny).
+  // How the browser answers the app's notification question; either way the page starts unasked.
   notifications: ['deny', { option: true }],
 
   chromium: [
@@ -93,7 +95,7 @@ export const test = syncTest.extend<
         permissions,
       });
       const page = await context.newPage();
-      if (notifications === 'allow') await grantWhenAsked(page);
+      await answerWhenAsked(page, notifications);
       tab = new Tab(playwrightEngine(page));
     }
     await provide(tab);

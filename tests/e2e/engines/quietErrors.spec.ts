@@ -24,17 +24,22 @@ test('scrolling 10,000 rows raises no error event', async ({ tab }) => {
   await startWith(tab, makeDoc({ events, sortAtStartup: 'Unsorted' }));
   await screenShown(tab, HOME_TITLE);
   await tab.shown({ ...ROW_NAMES, text: 'Event 2' });
-  // Down in screenfuls, as a fling does, each step drawn before the next; then one jump to the end.
-  await tab.run(async () => {
-    const list = document.querySelector('.home-list')!;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    for (let i = 0; i < 150; i++) {
-      list.scrollBy(0, 700);
-      await frame();
-    }
-    list.scrollTo(0, list.scrollHeight);
-    await frame();
-  });
+  // Down the whole list: a screenful at a time over the first rows, as a
+  // fling does, then in long jumps to the end, each step drawn before the next.
+  const steps = [...Array.from({ length: 30 }, () => 800), ...Array.from({ length: 40 }, () => 0)];
+  for (let from = 0; from < steps.length; from += 10) {
+    await tab.run(
+      async (chunk: number[]) => {
+        const list = document.querySelector('.home-list')!;
+        for (const by of chunk) {
+          list.scrollBy(0, by || list.scrollHeight / 40);
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        }
+      },
+      steps.slice(from, from + 10),
+    );
+  }
+  await tab.run(() => document.querySelector('.home-list')!.scrollTo(0, 1e9));
   await tab.shown({ ...ROW_NAMES, text: 'Event 10000' });
   expect(await tab.run(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
 });

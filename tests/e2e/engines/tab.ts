@@ -42,6 +42,17 @@ const WAIT_MS = 10_000;
 
 const FIRST = `(q) => (${FIND_SOURCE})(q)[0] ?? null`;
 
+/** Where the first element found lies, when it is enabled and not faded: null when it is not ready for a tap. */
+const READY_PLACE = `(q) => {
+  const el = (${FIND_SOURCE})(q)[0];
+  if (!el || el.disabled || el.getAttribute('aria-disabled') === 'true') return null;
+  let opacity = 1;
+  for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+  if (opacity < 0.99) return null;
+  const r = el.getBoundingClientRect();
+  return [r.x, r.y, r.width, r.height].join();
+}`;
+
 export class Tab {
   constructor(readonly engine: Engine) {}
 
@@ -117,13 +128,20 @@ export class Tab {
     await this.until(`${describe(q)} to be gone`, async () => (await this.count(q)) === 0);
   }
 
-  /** Clicks the first element found once it is there and enabled; a click the page intercepts (a dialog opening, a screen turning) is tried again. */
+  /**
+   * Clicks the first element found once it is there, enabled, fully shown and
+   * still (a tap on a pop-up still opening is lost, as it would be for a
+   * person); a click the page intercepts is tried again.
+   */
   async click(q: Query): Promise<void> {
+    let lastPlace = '';
     await this.until(`${describe(q)} to take a click`, async () => {
-      const element = await this.engine.element(
-        `(q) => { const el = (${FIND_SOURCE})(q)[0]; return el && !el.disabled && el.getAttribute('aria-disabled') !== 'true' ? el : null; }`,
-        toWire(q),
-      );
+      const place = await this.engine.evaluate<string | null>(READY_PLACE, toWire(q));
+      if (place === null || place !== lastPlace) {
+        lastPlace = place ?? '';
+        return false;
+      }
+      const element = await this.engine.element(FIRST, toWire(q));
       if (element === null) return false;
       try {
         await this.engine.click(element);
@@ -188,7 +206,7 @@ function describe(q: Query): string {
 /** Errors of a page still moving: the element covered, replaced or not yet clickable. */
 function isTransient(error: unknown): boolean {
   const message = error instanceof Error ? `${error.name} ${error.message}` : String(error);
-  return /intercept|obscured|not interactable|stale|detached|not attached|not visible|outside of the viewport|not stable|Timeout/i.test(
+  return /intercept|obscured|not ?interactable|stale|detached|not attached|not visible|outside of the viewport|not stable|Timeout/i.test(
     message,
   );
 }
