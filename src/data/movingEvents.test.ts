@@ -107,6 +107,13 @@ describe.each(ZONES)('moving days in %s', (zone) => {
     expect([event.days, event.age]).toEqual([days, age]);
   });
 
+  it('counts down without a year: the rule holds the month and day', () => {
+    setNow(2026, 7, 1);
+    const event = eventOf({ ...moving('Grandma', '1604-07-24', CHINESE_LEAP), yearKnown: false });
+    expect(event.yearKnown).toBe(false);
+    expect(event.days).toBe(22);
+  });
+
   it('puts moving events in their places under each order', () => {
     setNow(2026, 5, 1);
     const store = storeOf([

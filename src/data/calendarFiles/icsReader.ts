@@ -175,13 +175,15 @@ function readCalendarEvent(ical: ICAL, event: ICALComponent, found: Collector): 
     return;
   }
   const written: Day = moving === undefined ? start : { ...start, recurrence: moving };
+  // A weekday rule starts on its day in the event's year, which need not be the event's date.
+  const exact = exactDate(event, written, moving !== undefined);
   if (hasUnknownYear(event)) {
     const day = withoutYear(written);
-    if (isDay(day)) found.add(name, day, categories);
-    else found.skip(day);
+    if (!isDay(day)) found.skip(day);
+    else found.add(name, day, categories, exact?.fields().year === day.year ? exact : undefined);
     return;
   }
-  found.add(name, written, categories, exactDate(event, written));
+  found.add(name, written, categories, exact);
 }
 
 /**
@@ -265,12 +267,13 @@ function startDay(event: ICALComponent): DateResult {
 }
 
 /** The exact date an export of ours carried, while the event still falls on that day. */
-function exactDate(event: ICALComponent, day: Day): DateTime | undefined {
+function exactDate(event: ICALComponent, day: Day, moving: boolean): DateTime | undefined {
   const text = event.getFirstPropertyValue(EXACT_DATE_PROPERTY.toLowerCase());
   if (typeof text !== 'string') return undefined;
   const date = DateTime.tryParse(text);
   if (date === undefined) return undefined;
   const f = date.fields();
+  if (moving) return f.year === day.year || !day.yearKnown ? date : undefined;
   return f.year === day.year && f.month === day.month && f.day === day.day ? date : undefined;
 }
 

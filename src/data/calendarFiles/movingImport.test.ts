@@ -167,10 +167,21 @@ describe('our export read back', () => {
       event.recurrence = rule;
       live.events.push(event);
     }
-    const yearless = new EventToRemember(DateTime.local(1604, 7, 23), 'Year-less', ['All']);
-    yearless.yearKnown = false;
-    yearless.recurrence = rules[0]![1];
-    live.events.push(yearless);
+    for (const [date, rule] of [
+      ['1604-07-23', rules[0]![1]],
+      // Its rule's day in 1604 is 9 May: the file starts there and keeps the date aside.
+      ['1604-05-10', rules[4]![1]],
+    ] as const) {
+      const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+      const yearless = new EventToRemember(DateTime.local(y, m, d), `Year-less ${rule}`, ['All']);
+      yearless.yearKnown = false;
+      yearless.recurrence = rule;
+      live.events.push(yearless);
+    }
+    // A date off its weekday rule (a file's start may be any day) comes back as it was too.
+    const off = new EventToRemember(DateTime.local(1971, 5, 12), 'Off the rule', ['All']);
+    off.recurrence = rules[4]![1];
+    live.events.push(off);
 
     // In the order the store keeps, as a merge sorts.
     await live.sortEvents(live.sortAtStartup);
