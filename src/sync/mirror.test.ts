@@ -117,7 +117,17 @@ describe('mirroring the store', () => {
     const docs = (await a.db.allDocs({ include_docs: true })).rows.map((r) => r.doc!);
     expect(docs).toHaveLength(4);
     const text = JSON.stringify(docs);
-    for (const clear of ['Corvin', 'Maelis', 'Wuffel', '1991', 'Birthdays', 'Other', 'Anonymous']) {
+    // A date as the data file writes it: four digits alone turn up in random hex ids and revisions.
+    const clearTexts = [
+      'Corvin',
+      'Maelis',
+      'Wuffel',
+      '1991-12-14',
+      'Birthdays',
+      'Other',
+      'Anonymous',
+    ];
+    for (const clear of clearTexts) {
       expect(text).not.toContain(clear);
     }
     // Ids say nothing of the event: random, and the store's events carry them.
