@@ -10,8 +10,8 @@ import { EventToRemember, UserData, installDataFiles } from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
 import { makeDoc } from '../testing/documents';
 import { memoryDatabase, syncDatabases } from '../testing/pouch';
-import { decipher, deriveKey } from './cipher';
-import { eventFromBody, readBody } from './documents';
+import { deriveKey } from './cipher';
+import { accountData, joinByReplace } from './join';
 import { StoreMirror } from './mirror';
 import type { Database } from './pouchTypes';
 
@@ -153,7 +153,7 @@ class World {
 
   /**
    * The app closed and opened again; with a truncated data file, the store
-   * starts from the seed data and joins the account again (Replace: the
+   * starts from the seed data and joins the account again by Replace (the
    * account's events as this device's copy of the account holds them).
    */
   async restart(d: Device, truncated: boolean): Promise<void> {
@@ -161,7 +161,7 @@ class World {
     if (truncated) {
       const user = UserData.newUser();
       await new Promise((r) => setTimeout(r, 0));
-      await user.replaceUserData(await accountStore(d.db, user));
+      await joinByReplace(user, await accountData(d.db, key));
       d.user = user;
     }
     await this.start(d);
@@ -190,20 +190,6 @@ class World {
     for (const d of this.devices) d.online = true;
     for (let round = 0; round < 4; round++) for (const d of this.devices) await this.sync(d);
   }
-}
-
-/** The account's live events and categories, from a device's copy of the account. */
-async function accountStore(db: Database, like: UserData): Promise<UserData> {
-  const store = new UserData();
-  store.categories.push(...like.categories);
-  store.sortAtStartup = like.sortAtStartup;
-  const { rows } = await db.allDocs({ include_docs: true });
-  for (const { doc } of rows) {
-    if (doc === undefined || typeof doc.sealed !== 'string') continue;
-    const body = readBody(await decipher(key, doc.sealed, doc._id).catch(() => ''));
-    if (body?.kind === 'event') store.events.push(eventFromBody(doc._id, body));
-  }
-  return store;
 }
 
 const held = (user: UserData) => user.events.map((e) => `${e.syncId} ${e.eventName}`).sort();

@@ -856,6 +856,15 @@ class SyncService {
   }
 
   private tell(notice: SyncStatus): void {
+    // What the server undid adds up, batch after batch, until the next sync asked for.
+    const told = this.notice;
+    if (notice.kind === 'putBack' && told?.kind === 'putBack') {
+      notice = {
+        kind: 'putBack',
+        removed: told.removed + notice.removed,
+        replayed: told.replayed + notice.replayed,
+      };
+    }
     this.notice = notice;
     this.setStatus(notice);
   }
