@@ -658,25 +658,37 @@ class SyncService {
   async unsent(): Promise<number> {
     const running = this.running;
     if (running === undefined) return 0;
-    return this.step(async () => {
-      await running.mirror.flush();
-      const since = running.acknowledgedSeq ?? 0;
-      const { results } = await running.local.changes({ since, style: 'all_docs' });
-      return results.filter(
-        (r) =>
-          r.id !== KEY_ID &&
-          !r.id.startsWith('_') &&
-          !r.changes.every((c) => running.pulled.has(c.rev)),
-      ).length;
-    }, STORAGE_TEXT);
+    return (await this.step(() => this.unsentIds(running), STORAGE_TEXT)).size;
+  }
+
+  /** The documents changed on this device that the server has not acknowledged. */
+  private async unsentIds(running: Running): Promise<Set<string>> {
+    await running.mirror.flush();
+    const since = running.acknowledgedSeq ?? 0;
+    const { results } = await running.local.changes({ since, style: 'all_docs' });
+    const ids = results.filter(
+      (r) =>
+        r.id !== KEY_ID &&
+        !r.id.startsWith('_') &&
+        !r.changes.every((c) => running.pulled.has(c.rev)),
+    );
+    return new Set(ids.map((r) => r.id));
+  }
+
+  /** What this device holds as sync goes off, for the next join to tell its own changes by. */
+  private async recordHeldWhenOff(running: Running): Promise<void> {
+    const held = await this.step(async () => {
+      const { rows } = await running.local.allDocs({});
+      return { ids: rows.map((r) => r.id), unsent: await this.unsentIds(running) };
+    }, STORAGE_TEXT).catch(() => ({ ids: [], unsent: undefined }));
+    const record = heldWhenOff(running.userData, held.ids, held.unsent);
+    await devicePreferences().set(HELD_WHEN_OFF, JSON.stringify(record));
   }
 
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
   async turnOff(): Promise<void> {
     const running = this.running;
-    if (running !== undefined) {
-      await devicePreferences().set(HELD_WHEN_OFF, JSON.stringify(heldWhenOff(running.userData)));
-    }
+    if (running !== undefined) await this.recordHeldWhenOff(running);
     await this.stop();
     await this.step(() => this.destroyLocal(), STORAGE_TEXT).catch(() => {
       // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
