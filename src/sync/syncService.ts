@@ -194,8 +194,6 @@ export interface SyncSettings {
 export interface SyncDependencies {
   keys: SyncKeys;
   localDatabase: () => Database;
-  /** How long one step may take (STEP_BOUND_MS unless a test says otherwise). */
-  stepBoundMs?: number;
 }
 
 const browserDependencies: SyncDependencies = {
@@ -497,7 +495,7 @@ class SyncService {
         timer = setTimeout(() => {
           replication.cancel();
           reject(new StepFailed('The server did not answer in time'));
-        }, this.bound());
+        }, STEP_BOUND_MS);
       };
       idle();
       replication.on('change', idle);
@@ -733,7 +731,7 @@ class SyncService {
     const text = (error: unknown) => (typeof failed === 'string' ? failed : failed(error));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new StepFailed(text(undefined))), this.bound());
+      timer = setTimeout(() => reject(new StepFailed(text(undefined))), STEP_BOUND_MS);
     });
     try {
       return await Promise.race([work(), late]);
@@ -752,10 +750,6 @@ class SyncService {
     const status = statusOf(error);
     return status === 401 || status === 403 ? TROUBLE_TEXT.refused : TROUBLE_TEXT.unreachable;
   };
-
-  private bound(): number {
-    return this.deps.stepBoundMs ?? STEP_BOUND_MS;
-  }
 
   /** This device's sync database, opened and checked with one write and one read. */
   private async openLocal(fresh: boolean): Promise<Database> {
