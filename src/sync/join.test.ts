@@ -35,22 +35,25 @@ function named(events: readonly EventToRemember[]): [string, string | undefined]
 beforeEach(() => installDataFiles(new MemoryFiles()));
 
 describe('joining an account again after sync was off', () => {
-  it('matches by sync id first, then by name and date; a deletion made while off stays', async () => {
+  it('matches by sync id first, then by name and date; what was deleted here stays deleted', async () => {
     const device = store([
-      ['Renamed here', '1990-01-01', 'a'],
+      ['Old name', '1990-01-01', 'a'],
       ['Left alone', '1991-02-02', 'b'],
-      ['Deleted here', '1992-03-03', 'c'],
+      ['Deleted while off', '1992-03-03', 'c'],
+      ['Unsent edit', '1995-06-06', 'u'],
       ['Only by name', '1993-04-04'],
     ]);
-    const whenOff = heldWhenOff(device);
-    // While sync was off: renamed "Renamed here" (it was "Old name"), deleted one.
-    whenOff.a = heldWhenOff(store([['Old name', '1990-01-01', 'a']])).a!;
+    // As sync went off: the edit of "u" and the deletion of "g" had not reached the server.
+    const whenOff = heldWhenOff(device, ['a', 'b', 'c', 'u', 'g', 'profile'], new Set(['u', 'g']));
+    device.events[0]!.eventName = 'Renamed while off';
     device.events.splice(2, 1);
 
     const account = store([
       ['Old name', '1990-01-01', 'a'],
       ['Edited elsewhere', '1991-02-02', 'b'],
-      ['Deleted here', '1992-03-03', 'c'],
+      ['Deleted while off', '1992-03-03', 'c'],
+      ['Before the unsent edit', '1995-06-06', 'u'],
+      ['Deleted, not yet sent', '1996-07-07', 'g'],
       ['Only by name', '1993-04-04', 'd'],
       ['Added elsewhere', '1994-05-05', 'e'],
     ]);
@@ -60,7 +63,8 @@ describe('joining an account again after sync was off', () => {
       ['Added elsewhere', 'e'],
       ['Edited elsewhere', 'b'],
       ['Only by name', 'd'],
-      ['Renamed here', 'a'],
+      ['Renamed while off', 'a'],
+      ['Unsent edit', 'u'],
     ]);
   });
 

@@ -53,10 +53,28 @@ export async function accountData(local: Database, key: CryptoKey): Promise<Acco
   return held;
 }
 
-export function heldWhenOff(user: UserData): HeldWhenOff {
+/** A digest no event has: this device's own version stands, or its deletion. */
+const CHANGED_HERE = '';
+
+/**
+ * What this device holds as sync goes off: every event of the store, and
+ * every document of the sync database (`ids`), so that an event whose
+ * deletion had not reached the server stays deleted. Documents the server had
+ * not taken (`unsent`; undefined: not known, so all) count as changed here,
+ * so that the next join keeps this device's version of them.
+ */
+export function heldWhenOff(
+  user: UserData,
+  ids: readonly string[] = [],
+  unsent?: ReadonlySet<string>,
+): HeldWhenOff {
   const held: HeldWhenOff = {};
+  for (const id of ids)
+    if (id !== KEY_ID && id !== PROFILE_ID && !id.startsWith('_')) held[id] = CHANGED_HERE;
   for (const event of user.events) {
-    if (event.syncId !== undefined) held[event.syncId] = digest(event);
+    const id = event.syncId;
+    if (id === undefined) continue;
+    held[id] = unsent === undefined || unsent.has(id) ? CHANGED_HERE : digest(event);
   }
   return held;
 }

@@ -194,8 +194,6 @@ export interface SyncSettings {
 export interface SyncDependencies {
   keys: SyncKeys;
   localDatabase: () => Database;
-  /** How long one step may take (STEP_BOUND_MS unless a test says otherwise). */
-  stepBoundMs?: number;
 }
 
 const browserDependencies: SyncDependencies = {
@@ -497,7 +495,7 @@ class SyncService {
         timer = setTimeout(() => {
           replication.cancel();
           reject(new StepFailed('The server did not answer in time'));
-        }, this.bound());
+        }, STEP_BOUND_MS);
       };
       idle();
       replication.on('change', idle);
@@ -658,25 +656,37 @@ class SyncService {
   async unsent(): Promise<number> {
     const running = this.running;
     if (running === undefined) return 0;
-    return this.step(async () => {
-      await running.mirror.flush();
-      const since = running.acknowledgedSeq ?? 0;
-      const { results } = await running.local.changes({ since, style: 'all_docs' });
-      return results.filter(
-        (r) =>
-          r.id !== KEY_ID &&
-          !r.id.startsWith('_') &&
-          !r.changes.every((c) => running.pulled.has(c.rev)),
-      ).length;
-    }, STORAGE_TEXT);
+    return (await this.step(() => this.unsentIds(running), STORAGE_TEXT)).size;
+  }
+
+  /** The documents changed on this device that the server has not acknowledged. */
+  private async unsentIds(running: Running): Promise<Set<string>> {
+    await running.mirror.flush();
+    const since = running.acknowledgedSeq ?? 0;
+    const { results } = await running.local.changes({ since, style: 'all_docs' });
+    const ids = results.filter(
+      (r) =>
+        r.id !== KEY_ID &&
+        !r.id.startsWith('_') &&
+        !r.changes.every((c) => running.pulled.has(c.rev)),
+    );
+    return new Set(ids.map((r) => r.id));
+  }
+
+  /** What this device holds as sync goes off, for the next join to tell its own changes by. */
+  private async recordHeldWhenOff(running: Running): Promise<void> {
+    const held = await this.step(async () => {
+      const { rows } = await running.local.allDocs({});
+      return { ids: rows.map((r) => r.id), unsent: await this.unsentIds(running) };
+    }, STORAGE_TEXT).catch(() => ({ ids: [], unsent: undefined }));
+    const record = heldWhenOff(running.userData, held.ids, held.unsent);
+    await devicePreferences().set(HELD_WHEN_OFF, JSON.stringify(record));
   }
 
   /** Stops sync on this device and forgets the account; the store and the data file stay. */
   async turnOff(): Promise<void> {
     const running = this.running;
-    if (running !== undefined) {
-      await devicePreferences().set(HELD_WHEN_OFF, JSON.stringify(heldWhenOff(running.userData)));
-    }
+    if (running !== undefined) await this.recordHeldWhenOff(running);
     await this.stop();
     await this.step(() => this.destroyLocal(), STORAGE_TEXT).catch(() => {
       // Storage that will not open holds nothing to keep; the next turn-on starts afresh.
@@ -721,7 +731,7 @@ class SyncService {
     const text = (error: unknown) => (typeof failed === 'string' ? failed : failed(error));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new StepFailed(text(undefined))), this.bound());
+      timer = setTimeout(() => reject(new StepFailed(text(undefined))), STEP_BOUND_MS);
     });
     try {
       return await Promise.race([work(), late]);
@@ -740,10 +750,6 @@ class SyncService {
     const status = statusOf(error);
     return status === 401 || status === 403 ? TROUBLE_TEXT.refused : TROUBLE_TEXT.unreachable;
   };
-
-  private bound(): number {
-    return this.deps.stepBoundMs ?? STEP_BOUND_MS;
-  }
 
   /** This device's sync database, opened and checked with one write and one read. */
   private async openLocal(fresh: boolean): Promise<Database> {
