@@ -3,6 +3,7 @@
 // Everything here counts whole days on the proleptic Gregorian calendar
 // (through UTC day numbers), so time zones, daylight saving and the years
 // 0-99 (which Date's constructor would read as 1900-1999) play no part.
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../data/calendarNames';
 import { dayNumber, type DateTime } from '../data/dateTime';
 
 /** A calendar day; month 1 to 12. */
@@ -12,31 +13,8 @@ export interface CalendarDay {
   readonly day: number;
 }
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-/** Sunday first, as the month grid shows them. */
-export const WEEKDAY_NAMES = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-] as const;
+// The month grid shows the weekdays Sunday first.
+export { MONTH_NAMES, WEEKDAY_NAMES };
 
 const MS_PER_DAY = 86_400_000;
 

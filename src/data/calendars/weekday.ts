@@ -1,32 +1,10 @@
 // Yearly rules by weekday: "2nd Sunday of May", "Last Monday of May", and
 // the forms calendar files write (a weekday list with a position, a weekday
 // within a run of month days).
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../calendarNames';
 import { dayNumber } from '../dateTime';
 import { civilDate, ordinal } from './calendar';
 
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAY_NAMES = [
-  'Sunday',
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-];
 const WORKDAYS = 0b0111110;
 
 export interface WeekdayRule {
