@@ -167,8 +167,7 @@ function PermissionNote({ access }: { access: NotificationAccess }) {
   } else if (kind === 'phone') {
     if (permission === 'granted') {
       if (access.exactAlarms !== false) return null;
-      text =
-        'Android does not let Annivo set exact alarms, so reminders may come late (up to an hour or so).';
+      text = 'Android does not let Annivo set exact alarms, so reminders may come late.';
       step = { label: 'Allow exact alarms', run: access.openExactAlarmSettings };
     } else if (permission === 'prompt') {
       text = 'Notifications are off for Annivo, so no reminders can come.';
