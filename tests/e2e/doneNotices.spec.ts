@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { makeDoc, seedEvent } from '../../src/testing/documents';
 import { alert } from './home';
-import { encryptBackup, openImportExport, screen, writeClipboard } from './importExport';
+import { encryptBackup, opened, openImportExport, screen, writeClipboard } from './importExport';
 
 const LIVE = makeDoc({
   events: [seedEvent('Corvin', ['All', 'Birthdays']), seedEvent('Maelis', ['All', 'Birthdays'])],
@@ -116,6 +116,20 @@ test.describe('a notice covers nothing', () => {
       });
       expect(places.noticeBottom).toBeLessThanOrEqual(places.stripTop);
       expect(places.last).toBeLessThanOrEqual(places.noticeTop);
+      // A dialog opened meanwhile stands over the notice: nothing covers its buttons.
+      await screen(page).getByRole('button', { name: 'Check the Clipboard' }).click();
+      await screen(page).getByRole('button', { name: 'Import from Clipboard' }).click();
+      await opened(alert(page));
+      for (const button of await alert(page).locator('button.alert-button').all()) {
+        const covered = await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return hit === null || !el.contains(hit);
+        });
+        expect(covered, await button.innerText()).toBe(false);
+      }
+      await page.keyboard.press('Escape');
+      await expect(alert(page)).toHaveCount(0);
       await screen(page).locator('ion-back-button').click();
       await expect(page.getByRole('heading', { name: 'Annivo: Event Tracker' })).toBeVisible();
       await expect(notice).toHaveCount(0);
