@@ -198,11 +198,11 @@ async function contrastChanges(page: Page, a: Buffer, b: Buffer): Promise<number
  * Tabs through the page until the focus comes back to the first stop (or
  * leaves the page), comparing each stop's area focused and unfocused.
  */
-async function keyboardWalk(page: Page, maxStops = 40): Promise<Stop[]> {
+async function keyboardWalk(page: Page, maxStops = 40, key = 'Tab'): Promise<Stop[]> {
   const stops: Stop[] = [];
   let first: string | undefined;
   for (let i = 0; i < maxStops; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     const id = await page.evaluate(() => {
       const el = document.activeElement as (HTMLElement & { __walkId?: number }) | null;
       if (el === null || el === document.body) return '';
@@ -272,7 +272,10 @@ test.describe('keyboard walks show where the focus is', () => {
     await page.keyboard.press('Enter');
     await expect(popover(page, MENU_LABEL)).toBeVisible();
     await page.waitForTimeout(300);
-    expect(faint(await keyboardWalk(page, 8))).toEqual([]);
+    // A menu's entries are one stop for Tab (which leaves the menu): its arrows go through them.
+    const entries = await keyboardWalk(page, 8, 'ArrowDown');
+    expect(entries).toHaveLength(6);
+    expect(faint(entries)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(openPopovers(page)).toHaveCount(0);
 
