@@ -59,6 +59,11 @@ export class WebKitWorker {
       // The tests' time zone, as Playwright's config gives Chromium.
       env: { ...process.env, DISPLAY: displayName, TZ: 'America/New_York' },
     });
+    // Also when the worker ends without its fixtures' teardown (an interrupted run).
+    process.once('exit', () => {
+      driver.kill();
+      display?.kill();
+    });
     const worker = new WebKitWorker(
       display,
       driver,
