@@ -17,7 +17,9 @@ interface PouchStatic {
 
 let count = 0;
 export function memoryDatabase(): Database {
-  return new PouchDB(`test-${Math.random().toString(36).slice(2)}-${++count}`, { adapter: 'memory' });
+  return new PouchDB(`test-${Math.random().toString(36).slice(2)}-${++count}`, {
+    adapter: 'memory',
+  });
 }
 
 export function syncDatabases(a: Database, b: Database): Promise<unknown> {
