@@ -9,6 +9,14 @@ import { SCREEN, button, css, field } from './query';
 test.describe.configure({ timeout: 120_000 });
 
 const status = css('[role="status"]', SCREEN);
+const message = css('[role="alert"]', SCREEN);
+
+async function fillAccount(tab: Tab, address: string, account: string): Promise<void> {
+  await tab.fill(field('Server address', SCREEN), address);
+  await tab.fill(field('Account name', SCREEN), account);
+  await tab.fill(field('Password', SCREEN), PASSWORD);
+  await tab.fill(field('Sync passphrase', SCREEN), PASSPHRASE);
+}
 
 async function openSync(tab: Tab): Promise<void> {
   await chooseMenu(tab, 'Settings');
@@ -25,10 +33,7 @@ test('sync on for a new account, the events on the server, then off', async ({
   await tab.goto('/');
   await screenShown(tab, HOME_TITLE);
   await openSync(tab);
-  await tab.fill(field('Server address', SCREEN), server.address);
-  await tab.fill(field('Account name', SCREEN), account);
-  await tab.fill(field('Password', SCREEN), PASSWORD);
-  await tab.fill(field('Sync passphrase', SCREEN), PASSPHRASE);
+  await fillAccount(tab, server.address, account);
   await tab.click(button('Turn on sync', SCREEN));
   await expect
     .poll(() => tab.count(field('Sync passphrase again', SCREEN)), { timeout: 30_000 })
@@ -50,4 +55,40 @@ test('sync on for a new account, the events on the server, then off', async ({
   await tab.goto('/');
   await screenShown(tab, HOME_TITLE);
   await expect.poll(() => rowNames(tab)).toEqual(SEED_NAMES);
+});
+
+test('storage for sync that never opens: turning on stops within its bound, writes nothing, and the buttons work again', async ({
+  tab,
+  server,
+  account,
+}) => {
+  // The device's own database for sync never answers (the keys' database still does).
+  await tab.beforeLoad(() => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      if (name.startsWith('_pouch_annivo-sync')) return {} as IDBOpenDBRequest;
+      return open.call(this, name, version);
+    };
+  });
+  await tab.goto('/');
+  await screenShown(tab, HOME_TITLE);
+  await openSync(tab);
+  await fillAccount(tab, server.address, account);
+  await tab.click(button('Turn on sync', SCREEN));
+  await expect
+    .poll(() => tab.count(field('Sync passphrase again', SCREEN)), { timeout: 30_000 })
+    .toBe(1);
+  await tab.fill(field('Sync passphrase again', SCREEN), PASSPHRASE);
+  await tab.click(button('Turn on sync', SCREEN));
+  await expect
+    .poll(async () => (await tab.texts(message)).join(), { timeout: 30_000 })
+    .toBe("This device's storage for sync could not be opened");
+  expect(await server.documents(account)).toEqual([]);
+
+  // The buttons are back, and answer.
+  await tab.fill(field('Server address', SCREEN), '');
+  await tab.click(button('Turn on sync', SCREEN));
+  await expect
+    .poll(async () => (await tab.texts(message)).join())
+    .toMatch(/^Enter the server’s address/);
 });
