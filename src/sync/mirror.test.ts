@@ -19,7 +19,7 @@ import {
   type KeyDocument,
 } from './cipher';
 import { BODY_BLOCK, KEY_ID, PROFILE_ID, bodyText } from './documents';
-import { StoreMirror, awaitedKeyDocument, resealDatabase, type PutBack } from './mirror';
+import { StoreMirror, awaitedKeyDocuments, resealDatabase, type PutBack } from './mirror';
 import type { Database } from './pouchTypes';
 import { memoryDatabase, syncDatabases } from '../testing/pouch';
 
@@ -715,9 +715,9 @@ describe('a change of the passphrase', () => {
     expect(bAgain.newKey.yes).toBe(true);
     await expect(server.get(KEY_ID)).rejects.toThrow();
     // The new passphrase entered on B: what arrived under the new key is applied.
-    const awaited = (await awaitedKeyDocument(b.db))!;
-    expect(await accountKey('test passphrase', awaited)).toBeNull();
-    const newKey = (await accountKey('a new passphrase', awaited))!;
+    const [awaited] = await awaitedKeyDocuments(b.db);
+    expect(await accountKey('test passphrase', awaited!)).toBeNull();
+    const newKey = (await accountKey('a new passphrase', awaited!))!;
     await bAgain.mirror.stop();
     const bNew = await device('device-b', b.user, b.db, { key: newKey });
     await meet([a, bNew], server);

@@ -870,10 +870,15 @@ export async function resealDatabase(
   await db.put(put);
 }
 
-/** The key document of a change of the passphrase made elsewhere, while this device waits for it. */
-export async function awaitedKeyDocument(db: Database): Promise<KeyDocument | null> {
+/** The key documents of a change of the passphrase made elsewhere, while this device waits for it: the latest first. */
+export async function awaitedKeyDocuments(db: Database): Promise<KeyDocument[]> {
   const doc = await db.get(SUCCESSOR_KEY).catch(() => null);
-  return isKeyDocument(doc) ? keyOnly(doc) : null;
+  if (!isKeyDocument(doc)) return [];
+  // The passphrase may have been changed again since: the account's latest is the one to open.
+  const latest = await db.get(KEY_ID).catch(() => null);
+  return isKeyDocument(latest) && generationOf(latest) > generationOf(doc)
+    ? [keyOnly(latest), keyOnly(doc)]
+    : [keyOnly(doc)];
 }
 
 interface Snapshot {

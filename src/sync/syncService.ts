@@ -28,7 +28,7 @@ import {
 } from './cipher';
 import { KEY_ID, newSyncId } from './documents';
 import { accountData, heldWhenOff, joinByMerge, joinByReplace, type HeldWhenOff } from './join';
-import { StoreMirror, awaitedKeyDocument, resealDatabase } from './mirror';
+import { StoreMirror, awaitedKeyDocuments, resealDatabase } from './mirror';
 import { SYNC_PREFERENCES, markSyncOn } from './syncState';
 import type { Database, StoredDoc } from './pouchTypes';
 import { DateTime } from '../data/dateTime';
@@ -712,15 +712,24 @@ class SyncService {
         this.serverFailure,
       );
     } catch (error) {
-      await restart(key);
+      await restart(key).catch((again: unknown) => this.setStatus(failedStatus(again)));
       return { changed: false, text: `${failureText(error)}: the passphrase was not changed` };
     }
-    await this.fetchAccount(remote, local).catch(() => {
-      // What the server holds arrives with the replication that follows.
-    });
-    await this.step(() => resealDatabase(local, key, next), STORAGE_TEXT);
-    await this.step(() => this.deps.keys.set(ACCOUNT_KEY, next.key), STORAGE_TEXT);
-    await restart(next.key);
+    let kept = false;
+    try {
+      await this.fetchAccount(remote, local).catch(() => {
+        // What the server holds arrives with the replication that follows.
+      });
+      await this.step(() => resealDatabase(local, key, next), STORAGE_TEXT);
+      await this.step(() => this.deps.keys.set(ACCOUNT_KEY, next.key), STORAGE_TEXT);
+      kept = true;
+      await restart(next.key);
+    } catch (error) {
+      // On the old key, this device finds the new key document as any other does, and asks for it.
+      if (kept) this.setStatus(failedStatus(error));
+      else await restart(key).catch((again: unknown) => this.setStatus(failedStatus(again)));
+      throw error;
+    }
     return { changed: true, text: 'The passphrase was changed: enter it on your other devices' };
   }
 
@@ -735,8 +744,9 @@ class SyncService {
     const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
     const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
     const local = await this.step(() => this.openLocal(false), STORAGE_TEXT);
-    const awaited = await this.step(() => awaitedKeyDocument(local), STORAGE_TEXT);
-    const key = awaited === null ? null : await accountKey(passphrase, awaited);
+    const awaited = await this.step(() => awaitedKeyDocuments(local), STORAGE_TEXT);
+    let key: CryptoKey | null = null;
+    for (const document of awaited) key ??= await accountKey(passphrase, document);
     if (key === null || password === null) {
       return { changed: false, text: "The passphrase does not match this account's data" };
     }
