@@ -8,6 +8,9 @@ const SALT_BYTES = 16;
 const IV_BYTES = 12;
 const KEY_CHECK_TEXT = 'annivo key check';
 const KEY_CHECK_CONTEXT = 'annivo-key';
+const SUCCESSOR_CONTEXT = 'annivo-key-successor';
+/** How many earlier passphrase changes a key document still carries the proofs of. */
+const LINEAGE_LENGTH = 16;
 
 /** The one plain document of an account: what a device needs to derive the key, and to check it. */
 export interface KeyDocument {
@@ -21,6 +24,22 @@ export interface KeyDocument {
    * release, is the earliest).
    */
   created?: number;
+  /** How many times the passphrase was changed: a document without it, from an earlier release, is 0. */
+  generation?: number;
+  /** Each change of the passphrase, with its proof: sealed under the key it replaced. */
+  lineage?: KeyLink[];
+}
+
+/** One change of the passphrase: the new key's document, proven by the key it replaced. */
+export interface KeyLink {
+  generation: number;
+  salt: string;
+  iterations: number;
+  check: string;
+  /** The key it follows (its check), bound into the proof. */
+  after: string;
+  /** The link's other members enciphered under the key it follows. */
+  proof: string;
 }
 
 /** A document whose tag does not verify: changed on the way, or under another key. */
@@ -157,8 +176,78 @@ export function isKeyDocument(value: unknown): value is KeyDocument {
     typeof v.salt === 'string' &&
     typeof v.iterations === 'number' &&
     typeof v.check === 'string' &&
-    (v.created === undefined || Number.isFinite(v.created))
+    (v.created === undefined || Number.isFinite(v.created)) &&
+    (v.generation === undefined || Number.isInteger(v.generation)) &&
+    (v.lineage === undefined || Array.isArray(v.lineage))
   );
+}
+
+export function generationOf(document: KeyDocument): number {
+  return document.generation ?? 0;
+}
+
+function linkText(link: Omit<KeyLink, 'proof'>): string {
+  return JSON.stringify([link.generation, link.salt, link.iterations, link.check, link.after]);
+}
+
+/**
+ * A new passphrase's key, and its document: the next generation, carrying a
+ * proof sealed under the key it replaces, so that every device holding that
+ * key can tell a deliberate change from a forged or rival key document.
+ */
+export async function successorKey(
+  current: CryptoKey,
+  document: KeyDocument,
+  passphrase: string,
+): Promise<{ key: CryptoKey; document: KeyDocument }> {
+  const made = await newAccountKey(passphrase);
+  const next = made.document;
+  const generation = generationOf(document) + 1;
+  const link = {
+    generation,
+    salt: next.salt,
+    iterations: next.iterations,
+    check: next.check,
+    after: document.check,
+  };
+  const proof = await encipher(current, linkText(link), SUCCESSOR_CONTEXT);
+  const lineage = [...(document.lineage ?? []), { ...link, proof }].slice(-LINEAGE_LENGTH);
+  return { key: made.key, document: { ...next, generation, lineage } };
+}
+
+/**
+ * Whether the candidate follows `mine` by a change of the passphrase made with
+ * the key of `mine`: its link of the next generation opens under that key and
+ * names `mine`. Later links (changes since) need keys this device lacks; the
+ * first one is what proves the person who made them held this device's key.
+ */
+export async function isSuccessor(
+  key: CryptoKey,
+  mine: KeyDocument,
+  candidate: KeyDocument,
+): Promise<boolean> {
+  const generation = generationOf(mine) + 1;
+  if (generationOf(candidate) < generation || !Array.isArray(candidate.lineage)) return false;
+  const link = (candidate.lineage as unknown[]).find(
+    (l): l is KeyLink =>
+      typeof l === 'object' && l !== null && (l as KeyLink).generation === generation,
+  );
+  if (link === undefined || link.after !== mine.check || typeof link.proof !== 'string') {
+    return false;
+  }
+  if (
+    generationOf(candidate) === generation &&
+    (link.salt !== candidate.salt ||
+      link.check !== candidate.check ||
+      link.iterations !== candidate.iterations)
+  ) {
+    return false;
+  }
+  try {
+    return (await decipher(key, link.proof, SUCCESSOR_CONTEXT)) === linkText(link);
+  } catch {
+    return false;
+  }
 }
 
 /** The key document every device keeps of several: the earliest made, then the lesser check text. */

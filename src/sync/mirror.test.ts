@@ -9,9 +9,17 @@ import {
 } from '../data/user_data';
 import { MemoryFiles } from '../platform/files';
 import { makeDoc, seedEvent } from '../testing/documents';
-import { decipher, deriveKey, encipher, keyDocumentOf } from './cipher';
+import {
+  accountKey,
+  decipher,
+  deriveKey,
+  encipher,
+  keyDocumentOf,
+  successorKey,
+  type KeyDocument,
+} from './cipher';
 import { BODY_BLOCK, KEY_ID, PROFILE_ID, bodyText } from './documents';
-import { StoreMirror, type PutBack } from './mirror';
+import { StoreMirror, awaitedKeyDocuments, resealDatabase, type PutBack } from './mirror';
 import type { Database } from './pouchTypes';
 import { memoryDatabase, syncDatabases } from '../testing/pouch';
 
@@ -22,6 +30,7 @@ interface Device {
   tampered: string[];
   putBack: PutBack[];
   keyLost: { yes: boolean };
+  newKey: { yes: boolean };
   clock: { now: number };
 }
 
@@ -67,6 +76,7 @@ async function device(
   const tampered: string[] = [];
   const putBack: PutBack[] = [];
   const keyLost = { yes: false };
+  const newKey = { yes: false };
   const mirror = new StoreMirror({
     userData: user,
     db,
@@ -76,10 +86,11 @@ async function device(
     onTampered: (ids) => tampered.push(...ids),
     onPutBack: (p) => putBack.push(p),
     onKeyLost: () => (keyLost.yes = true),
+    onNewKey: () => (newKey.yes = true),
   });
   started.push(mirror);
   await mirror.start();
-  return { user, db, mirror, tampered, putBack, keyLost, clock };
+  return { user, db, mirror, tampered, putBack, keyLost, newKey, clock };
 }
 
 /** Both ways until nothing more moves (settling a conflict writes once more). */
@@ -646,6 +657,114 @@ describe('what a device believes', () => {
     const doc = await server.get(KEY_ID, { conflicts: true });
     expect(doc.check).toBe(early.check);
     expect(doc._conflicts ?? []).toEqual([]);
+  });
+});
+
+describe('a change of the passphrase', () => {
+  /** Two devices syncing under `key` through a server whose key document is `key`'s. */
+  async function account() {
+    const server = memoryDatabase();
+    const keyDoc = await keyDocumentOf(key, new Uint8Array(16), 1, 1_000);
+    await server.put({ _id: KEY_ID, ...keyDoc });
+    const [dbA, dbB] = [memoryDatabase(), memoryDatabase()];
+    await syncDatabases(dbA, server);
+    await syncDatabases(dbB, server);
+    const a = await device('device-a', seedStore(), dbA);
+    const b = await device('device-b', emptyStore(), dbB);
+    await meet([a, b], server);
+    return { server, keyDoc, a, b };
+  }
+
+  /** What the Sync screen does on the device that changes it. */
+  async function change(a: Device, server: Database, keyDoc: KeyDocument, passphrase: string) {
+    const next = await successorKey(key, keyDoc, passphrase);
+    await a.mirror.stop();
+    const { _rev } = await server.get(KEY_ID);
+    await server.put({ _id: KEY_ID, _rev, ...next.document });
+    await syncDatabases(a.db, server);
+    await resealDatabase(a.db, key, next);
+    return { next, a: await device('device-a', a.user, a.db, { key: next.key }) };
+  }
+
+  const rename = async (d: Device, from: string, to: string) => {
+    d.user.events.find((e) => e.eventName === from)!.eventName = to;
+    await d.user.dataChanged();
+  };
+
+  it('re-seals everything under the new key; the other device holds what it cannot read, then takes it in', async () => {
+    const { server, keyDoc, a: before, b } = await account();
+    const { next, a } = await change(before, server, keyDoc, 'a new passphrase');
+    await rename(a, 'Corvin', 'Corvin A');
+    await meet([a, b], server);
+    const sealed = (await server.allDocs({ include_docs: true })).rows
+      .map((r) => r.doc!)
+      .filter((d) => d._id !== KEY_ID);
+    expect(sealed.map((d) => d.generation)).toEqual([1, 1, 1, 1]);
+    // B stops writing under the old key, keeps its data and reports nothing broken.
+    expect(b.newKey.yes).toBe(true);
+    expect([b.keyLost.yes, b.tampered, b.putBack]).toEqual([false, [], []]);
+    expect(names(b)).toEqual(['Corvin', 'Maelis', 'Wuffel']);
+    expect((await server.get(KEY_ID)).check).toBe(next.document.check);
+    // Even when the server loses the new key document, a restart on the old key does not put it back.
+    const { _rev } = await server.get(KEY_ID);
+    await server.put({ _id: KEY_ID, _rev, _deleted: true });
+    await syncDatabases(b.db, server);
+    await b.mirror.stop();
+    const bAgain = await device('device-b', b.user, b.db);
+    await meet([bAgain], server);
+    expect(bAgain.newKey.yes).toBe(true);
+    await expect(server.get(KEY_ID)).rejects.toThrow();
+    // The new passphrase entered on B: what arrived under the new key is applied.
+    const [awaited] = await awaitedKeyDocuments(b.db);
+    expect(await accountKey('test passphrase', awaited!)).toBeNull();
+    const newKey = (await accountKey('a new passphrase', awaited!))!;
+    await bAgain.mirror.stop();
+    const bNew = await device('device-b', b.user, b.db, { key: newKey });
+    await meet([a, bNew], server);
+    expect(names(bNew)).toEqual(['Corvin A', 'Maelis', 'Wuffel']);
+    expect([bNew.newKey.yes, bNew.tampered, bNew.putBack]).toEqual([false, [], []]);
+    // And B's edits reach A under the new key.
+    await rename(bNew, 'Wuffel', 'Wuffel B');
+    await meet([a, bNew], server);
+    expect(names(a)).toEqual(['Corvin A', 'Maelis', 'Wuffel B']);
+    expect((await server.get(KEY_ID)).check).toBe(next.document.check);
+  });
+
+  it('writes an edit made on the old key before it learnt of the change again under the new one', async () => {
+    const { server, keyDoc, a: before, b } = await account();
+    await rename(b, 'Maelis', 'Maelis B');
+    await b.mirror.flush();
+    const { next, a } = await change(before, server, keyDoc, 'a new passphrase');
+    // B's edit reaches the server under the old key after the change: A cannot read it, and says nothing.
+    await meet([b, a], server);
+    expect([a.tampered, a.putBack]).toEqual([[], []]);
+    await b.mirror.stop();
+    const bNew = await device('device-b', b.user, b.db, { key: next.key });
+    await meet([bNew, a], server);
+    expect(names(a)).toEqual(['Corvin', 'Maelis B', 'Wuffel']);
+    expect([bNew.tampered, a.tampered]).toEqual([[], []]);
+  });
+
+  it('refuses a key document that claims to follow without the old key’s proof, and puts its own back', async () => {
+    const other = await deriveKey('a forger', new Uint8Array(16), 1);
+    const { server, keyDoc, a } = await account();
+    const real = await successorKey(key, keyDoc, 'a new passphrase');
+    const forged = await successorKey(other, keyDoc, 'the forger’s');
+    const link = real.document.lineage![0]!;
+    const { salt, check } = forged.document;
+    const forgeries: [string, KeyDocument][] = [
+      ['proven under another key', forged.document],
+      ['a real proof on another key', { ...forged.document, lineage: [{ ...link, salt, check }] }],
+      ['a later generation without proof', { ...forged.document, lineage: undefined }],
+      ['a later generation made earliest', { ...forged.document, created: 1 }],
+    ];
+    for (const [what, doc] of forgeries) {
+      const { _rev } = await server.get(KEY_ID);
+      await server.put({ _id: KEY_ID, _rev, ...doc });
+      await meet([a], server);
+      expect([what, a.newKey.yes, a.keyLost.yes]).toEqual([what, false, false]);
+      expect([what, (await server.get(KEY_ID)).check]).toEqual([what, keyDoc.check]);
+    }
   });
 });
 

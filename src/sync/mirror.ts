@@ -9,7 +9,9 @@ import type { EventToRemember, UserData } from '../data/user_data';
 import {
   decipher,
   encipher,
+  generationOf,
   isKeyDocument,
+  isSuccessor,
   opensCheck,
   TamperedError,
   winningKeyDocument,
@@ -43,6 +45,8 @@ import { BelievedVersions, HybridClock, type Believed } from './versions';
 const MIRROR_STATE = '_local/annivo-mirror';
 /** The account's key document this device's key belongs to: put back when the server loses it. */
 const KEPT_KEY = '_local/annivo-key';
+/** A key document that follows this device's by a change of the passphrase: its passphrase is asked for. */
+const SUCCESSOR_KEY = '_local/annivo-key-successor';
 /** Changes of the store come in bursts (a merge, a few taps): written a moment after the last. */
 const WRITE_DELAY_MS = 50;
 /** A write refused because another version arrived first is settled and tried again this often. */
@@ -69,6 +73,8 @@ export interface MirrorOptions {
   onPutBack?: (putBack: PutBack) => void;
   /** Told when another key won the account: this device must be given the winner's passphrase. */
   onKeyLost?: () => void;
+  /** Told when the account's passphrase was changed on another device: the new one must be entered. */
+  onNewKey?: () => void;
   /** Told of a step that failed (the local database out of reach): the next change tries again. */
   onError?: (error: unknown) => void;
   /** The wall clock the versions follow: the server's time, as near as this device knows it. */
@@ -96,6 +102,8 @@ class Batch {
   readonly writes = new Map<string, Body>();
   readonly deletes: StoredDoc[] = [];
   readonly tampered: string[] = [];
+  /** Documents sealed under an earlier key of the account: written again under this one. */
+  readonly stale: string[] = [];
   removed = 0;
   replayed = 0;
 }
@@ -109,7 +117,10 @@ export class StoreMirror {
   private readonly onPutBack: (putBack: PutBack) => void;
   private readonly onError: (error: unknown) => void;
   private readonly onKeyLost: () => void;
+  private readonly onNewKey: () => void;
   private keyChanged = false;
+  /** How many changes of the passphrase this device's key follows: documents sealed under a later key wait. */
+  private generation = 0;
   /** A step that takes in what the feed brought is queued. */
   private taking = false;
   /** The version this device applied of each event's document. */
@@ -143,6 +154,7 @@ export class StoreMirror {
     this.onPutBack = options.onPutBack ?? (() => {});
     this.onError = options.onError ?? (() => {});
     this.onKeyLost = options.onKeyLost ?? (() => {});
+    this.onNewKey = options.onNewKey ?? (() => {});
     this.believed = new BelievedVersions(options.db);
   }
 
@@ -163,7 +175,10 @@ export class StoreMirror {
     const arrived = new Set(pending.results.map((r) => r.id));
     const found: Found[] = [];
     const present = new Set<string>();
-    const tampered: string[] = [];
+    const unread = { tampered: [] as string[], stale: [] as string[] };
+    const tampered = unread.tampered;
+    const own = await this.ownKeyDocument(await this.keyLeaves());
+    this.generation = own === undefined ? 0 : generationOf(own);
     const byId = this.eventsById();
     for (const row of all.rows) {
       const doc = row.doc;
@@ -171,7 +186,7 @@ export class StoreMirror {
       present.add(doc._id);
       // What arrived since this device last took anything in is settled below; the rest it holds.
       if (state !== null && arrived.has(doc._id)) found.push({ id: doc._id, doc });
-      else if (!(await this.hold(doc, byId, tampered))) found.push({ id: doc._id, doc });
+      else if (!(await this.hold(doc, byId, unread))) found.push({ id: doc._id, doc });
     }
     if (tampered.length > 0) this.onTampered(tampered);
     // Documents this device believes that the database no longer holds: deleted on the server.
@@ -219,10 +234,12 @@ export class StoreMirror {
   private async hold(
     doc: StoredDoc,
     byId: Map<string, EventToRemember>,
-    tampered: string[],
+    unread: Unread,
   ): Promise<boolean> {
+    // Sealed under a key this device does not hold yet: it waits, untouched, for that key.
+    if (sealedGeneration(doc) > this.generation) return true;
     if ((doc._conflicts ?? []).length > 0) return false;
-    const body = await this.open(doc, tampered);
+    const body = await this.open(doc, unread);
     if (doc._id === PROFILE_ID) {
       if (body?.kind !== 'profile') return false;
       this.profile ??= body;
@@ -393,16 +410,8 @@ export class StoreMirror {
     if (gaveIds) await user.dataChanged();
   }
 
-  /**
-   * The account's key document: one this device's key opens is kept aside,
-   * and put back when the server no longer holds it; of several, the
-   * earliest made holds on every device. When that is another key, this
-   * device stops: it writes nothing more under its own. Tells whether this
-   * device's key is the account's.
-   */
-  private async settleKey(): Promise<boolean> {
-    const kept = await this.db.get(KEPT_KEY).catch(() => null);
-    let mine = isKeyDocument(kept) ? keyOnly(kept) : undefined;
+  /** The account's key document as this device's database holds it, its rivals beside it. */
+  private async keyLeaves(): Promise<{ doc: StoredDoc | null; keys: KeyDocument[] }> {
     const doc = await this.db.get(KEY_ID, { conflicts: true }).catch(() => null);
     const leaves: StoredDoc[] = [];
     if (doc !== null) {
@@ -413,17 +422,69 @@ export class StoreMirror {
       }
     }
     const keys = leaves.filter((d): d is StoredDoc & KeyDocument => isKeyDocument(d));
-    for (const k of keys) {
-      if (mine === undefined && (await opensCheck(this.key, k))) {
-        mine = keyOnly(k);
-        const put: StoredDoc = { _id: KEPT_KEY, ...mine };
+    return { doc, keys: keys.map(keyOnly) };
+  }
+
+  /**
+   * The key document this device's key belongs to: the one kept aside, or
+   * (on the first start, or with a new passphrase's key) the one of the
+   * account's that the key opens, then kept aside.
+   */
+  private async ownKeyDocument(leaves: { keys: KeyDocument[] }): Promise<KeyDocument | undefined> {
+    const kept = await this.db.get(KEPT_KEY).catch(() => null);
+    if (isKeyDocument(kept) && (await opensCheck(this.key, kept))) return keyOnly(kept);
+    const successor = await this.db.get(SUCCESSOR_KEY).catch(() => null);
+    const candidates = [...leaves.keys];
+    if (isKeyDocument(successor)) candidates.push(keyOnly(successor));
+    for (const k of candidates) {
+      if (await opensCheck(this.key, k)) {
+        const put: StoredDoc = { _id: KEPT_KEY, ...k };
         if (kept !== null) put._rev = kept._rev;
         await this.db.put(put);
+        if (successor !== null) await this.db.put({ ...successor, _deleted: true });
+        return k;
       }
     }
+    return undefined;
+  }
+
+  /**
+   * The account's key document: one this device's key opens is kept aside,
+   * and put back when the server no longer holds it; of several of one
+   * generation, the earliest made holds on every device. One that follows
+   * this device's by a change of the passphrase (proven under this device's
+   * key) stops this device: it writes nothing more under the old key, never
+   * puts that key back, and asks for the new passphrase. A later generation
+   * without that proof, or an earlier one, is refused. Tells whether this
+   * device's key is the account's.
+   */
+  private async settleKey(): Promise<boolean> {
+    const { doc, keys } = await this.keyLeaves();
+    const mine = await this.ownKeyDocument({ keys });
     // An account from before this device kept its key's document: nothing to compare with.
     if (mine === undefined) return true;
-    const winner = winningKeyDocument([mine, ...keys.map(keyOnly)]);
+    this.generation = generationOf(mine);
+    const recorded = await this.db.get(SUCCESSOR_KEY).catch(() => null);
+    let successor: KeyDocument | undefined;
+    for (const k of isKeyDocument(recorded) ? [keyOnly(recorded), ...keys] : keys) {
+      if (await isSuccessor(this.key, mine, k)) {
+        successor = k;
+        break;
+      }
+    }
+    if (successor !== undefined) {
+      // Kept, so that the server losing it later does not bring the old key back.
+      if (!isKeyDocument(recorded) || recorded.check !== successor.check) {
+        const put: StoredDoc = { _id: SUCCESSOR_KEY, ...successor };
+        if (recorded !== null) put._rev = recorded._rev;
+        await this.db.put(put);
+      }
+      this.stopped = true;
+      this.onNewKey();
+      return false;
+    }
+    const rivals = keys.filter((k) => generationOf(k) === this.generation);
+    const winner = winningKeyDocument([mine, ...rivals]);
     if (winner.check !== mine.check) {
       this.stopped = true;
       this.onKeyLost();
@@ -492,7 +553,7 @@ export class StoreMirror {
       if (writes.size === 0 && deletes.length === 0) return;
       const docs: StoredDoc[] = [];
       for (const [id, body] of writes) {
-        const doc: StoredDoc = { _id: id, sealed: await encipher(this.key, bodyText(body), id) };
+        const doc = await sealedDoc(this.key, this.generation, id, bodyText(body));
         const rev = this.docs.get(id)?.rev;
         if (rev !== undefined) doc._rev = rev;
         docs.push(doc);
@@ -535,7 +596,11 @@ export class StoreMirror {
 
   private async settleInto(found: readonly Found[], batch: Batch): Promise<void> {
     for (const { id, doc } of found) {
-      const versions = await this.versionsOf(id, doc, batch.tampered);
+      // Sealed under a key this device does not hold yet: it waits, untouched, for that key.
+      if (doc !== undefined && doc._deleted !== true && sealedGeneration(doc) > this.generation) {
+        continue;
+      }
+      const versions = await this.versionsOf(id, doc, batch);
       const top = doc === undefined || doc._deleted === true ? undefined : versions.top;
       this.docs.set(id, {
         rev: doc?._deleted === true ? undefined : doc?._rev,
@@ -580,7 +645,8 @@ export class StoreMirror {
     }
     batch.writes.set(id, own);
     // A body that failed its check is reported as such; the others are named by what the server did.
-    if (batch.tampered.includes(id)) return;
+    // One sealed under an earlier key of the account is just sealed again under this one.
+    if (batch.tampered.includes(id) || batch.stale.includes(id)) return;
     if (best === undefined && !mine.gone) batch.removed++;
     else if (best !== undefined) batch.replayed++;
   }
@@ -618,13 +684,13 @@ export class StoreMirror {
   private async versionsOf(
     id: string,
     doc: StoredDoc | undefined,
-    tampered: string[],
+    unread: Unread,
   ): Promise<{ bodies: Body[]; top: Body | undefined }> {
     if (doc === undefined || doc._deleted === true) return { bodies: [], top: undefined };
-    const top = await this.open(doc, tampered);
+    const top = await this.open(doc, unread);
     const bodies = top === null ? [] : [top];
     for (const rev of doc._conflicts ?? []) {
-      const other = await this.open(await this.db.get(id, { rev }), tampered);
+      const other = await this.open(await this.db.get(id, { rev }), unread);
       if (other !== null) bodies.push(other);
     }
     return { bodies, top: top ?? undefined };
@@ -697,12 +763,18 @@ export class StoreMirror {
     return changed;
   }
 
-  private async open(doc: StoredDoc, tampered: string[]): Promise<Body | null> {
+  private async open(doc: StoredDoc, unread: Unread): Promise<Body | null> {
     if (typeof doc.sealed !== 'string') return null;
+    const generation = sealedGeneration(doc);
+    // Under another key of the account: not this device's to read, and no sign of tampering.
+    if (generation !== this.generation) {
+      if (generation < this.generation) unread.stale.push(doc._id);
+      return null;
+    }
     try {
       return readBody(await decipher(this.key, doc.sealed, doc._id));
     } catch (error) {
-      if (error instanceof TamperedError) tampered.push(doc._id);
+      if (error instanceof TamperedError) unread.tampered.push(doc._id);
       return null;
     }
   }
@@ -743,6 +815,72 @@ export class StoreMirror {
   }
 }
 
+/** Documents a device could not read: failing their check, or sealed under an earlier key. */
+interface Unread {
+  tampered: string[];
+  stale: string[];
+}
+
+/** Which of the account's keys a document is sealed under: how many changes of the passphrase it follows. */
+function sealedGeneration(doc: StoredDoc): number {
+  return typeof doc.generation === 'number' ? doc.generation : 0;
+}
+
+/** A body sealed for its document; the key's generation beside it once the passphrase was changed. */
+async function sealedDoc(
+  key: CryptoKey,
+  generation: number,
+  id: string,
+  text: string,
+): Promise<StoredDoc> {
+  const doc: StoredDoc = { _id: id, sealed: await encipher(key, text, id) };
+  if (generation > 0) doc.generation = generation;
+  return doc;
+}
+
+/**
+ * A change of the passphrase on this device: every document of the database
+ * sealed again under the new key, and the new key document kept as this
+ * device's. The account's key document is written by the caller first.
+ */
+export async function resealDatabase(
+  db: Database,
+  from: CryptoKey,
+  to: { key: CryptoKey; document: KeyDocument },
+): Promise<void> {
+  const generation = generationOf(to.document);
+  const { rows } = await db.allDocs({ include_docs: true });
+  const docs: StoredDoc[] = [];
+  for (const row of rows) {
+    const doc = row.doc;
+    if (doc === undefined || !isOurs(doc._id) || typeof doc.sealed !== 'string') continue;
+    let text: string;
+    try {
+      text = await decipher(from, doc.sealed, doc._id);
+    } catch {
+      // Not readable under the old key either: left as it is, and refused as before.
+      continue;
+    }
+    docs.push({ ...(await sealedDoc(to.key, generation, doc._id, text)), _rev: doc._rev });
+  }
+  for (let i = 0; i < docs.length; i += 500) await db.bulkDocs(docs.slice(i, i + 500));
+  const kept = await db.get(KEPT_KEY).catch(() => null);
+  const put: StoredDoc = { _id: KEPT_KEY, ...to.document };
+  if (kept !== null) put._rev = kept._rev;
+  await db.put(put);
+}
+
+/** The key documents of a change of the passphrase made elsewhere, while this device waits for it: the latest first. */
+export async function awaitedKeyDocuments(db: Database): Promise<KeyDocument[]> {
+  const doc = await db.get(SUCCESSOR_KEY).catch(() => null);
+  if (!isKeyDocument(doc)) return [];
+  // The passphrase may have been changed again since: the account's latest is the one to open.
+  const latest = await db.get(KEY_ID).catch(() => null);
+  return isKeyDocument(latest) && generationOf(latest) > generationOf(doc)
+    ? [keyOnly(latest), keyOnly(doc)]
+    : [keyOnly(doc)];
+}
+
 interface Snapshot {
   docs: Map<string, Held | undefined>;
   believed: Map<string, Believed | undefined>;
@@ -758,6 +896,8 @@ interface MirrorState {
 function keyOnly(doc: KeyDocument): KeyDocument {
   const key: KeyDocument = { salt: doc.salt, iterations: doc.iterations, check: doc.check };
   if (doc.created !== undefined) key.created = doc.created;
+  if (doc.generation !== undefined) key.generation = doc.generation;
+  if (doc.lineage !== undefined) key.lineage = doc.lineage;
   return key;
 }
 

@@ -17,10 +17,18 @@ import {
   type AddressProblem,
   type ServerTrouble,
 } from './account';
-import { accountKey, decipher, encipher, isKeyDocument, newAccountKey } from './cipher';
+import {
+  accountKey,
+  decipher,
+  encipher,
+  isKeyDocument,
+  newAccountKey,
+  opensCheck,
+  successorKey,
+} from './cipher';
 import { KEY_ID, newSyncId } from './documents';
 import { accountData, heldWhenOff, joinByMerge, joinByReplace, type HeldWhenOff } from './join';
-import { StoreMirror } from './mirror';
+import { StoreMirror, awaitedKeyDocuments, resealDatabase } from './mirror';
 import { SYNC_PREFERENCES, markSyncOn } from './syncState';
 import type { Database, StoredDoc } from './pouchTypes';
 import { DateTime } from '../data/dateTime';
@@ -71,6 +79,7 @@ export type SyncStatus =
   | { kind: 'offline' }
   | { kind: 'refused' }
   | { kind: 'passphrase' }
+  | { kind: 'newPassphrase' }
   | { kind: 'tampered' }
   | { kind: 'storage' }
   | { kind: 'noDatabase' }
@@ -122,6 +131,8 @@ export function statusText(status: SyncStatus, now: number): string {
         : `The server holds ${status.count} documents that are not this app’s: they were not applied`;
     case 'passphrase':
       return "The passphrase does not match this account's data";
+    case 'newPassphrase':
+      return 'The sync passphrase was changed on another device: enter the new one to go on syncing';
     case 'tampered':
       return 'A document on the server failed its check and was not applied';
     case 'storage':
@@ -652,6 +663,98 @@ class SyncService {
     };
   }
 
+  /**
+   * A new passphrase for the account: a new key and salt, its key document
+   * written over the account's (proven under the old key, so the other
+   * devices know it for a change and ask for the new passphrase), and every
+   * document sealed again under it.
+   */
+  async changePassphrase(
+    passphrase: string,
+    passphraseAgain: string,
+  ): Promise<{ changed: boolean; text: string }> {
+    if (passphrase.length < 8) {
+      return { changed: false, text: 'The sync passphrase needs at least 8 characters' };
+    }
+    if (passphrase !== passphraseAgain) {
+      return { changed: false, text: 'The two passphrases differ' };
+    }
+    const running = this.running;
+    if (running === undefined) {
+      return {
+        changed: false,
+        text: 'Sync is not running on this device: the passphrase was not changed',
+      };
+    }
+    const settings = await this.settings();
+    const account = { server: settings.server, name: settings.account };
+    const key = await this.step(() => this.deps.keys.get(ACCOUNT_KEY), STORAGE_TEXT);
+    const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
+    const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
+    if (key === null || password === null) {
+      return { changed: false, text: STORAGE_TEXT };
+    }
+    const remote = this.remoteDatabase(account, password);
+    const current = await this.step(() => remote.get(KEY_ID), this.serverFailure);
+    if (!isKeyDocument(current) || !(await opensCheck(key, current))) {
+      return { changed: false, text: "The passphrase does not match this account's data" };
+    }
+    const next = await successorKey(key, current, passphrase);
+    const { userData, local } = running;
+    await running.mirror.flush();
+    await this.stop();
+    const restart = (withKey: CryptoKey) =>
+      this.run(userData, account, password, withKey, device, local);
+    try {
+      // Over the revision read: a change made elsewhere meanwhile is not overwritten.
+      await this.step(
+        () => remote.put({ _id: KEY_ID, _rev: current._rev, ...next.document }),
+        this.serverFailure,
+      );
+    } catch (error) {
+      await restart(key).catch((again: unknown) => this.setStatus(failedStatus(again)));
+      return { changed: false, text: `${failureText(error)}: the passphrase was not changed` };
+    }
+    let kept = false;
+    try {
+      await this.fetchAccount(remote, local).catch(() => {
+        // What the server holds arrives with the replication that follows.
+      });
+      await this.step(() => resealDatabase(local, key, next), STORAGE_TEXT);
+      await this.step(() => this.deps.keys.set(ACCOUNT_KEY, next.key), STORAGE_TEXT);
+      kept = true;
+      await restart(next.key);
+    } catch (error) {
+      // On the old key, this device finds the new key document as any other does, and asks for it.
+      if (kept) this.setStatus(failedStatus(error));
+      else await restart(key).catch((again: unknown) => this.setStatus(failedStatus(again)));
+      throw error;
+    }
+    return { changed: true, text: 'The passphrase was changed: enter it on your other devices' };
+  }
+
+  /** The new passphrase, after it was changed on another device: sync goes on under its key. */
+  async enterNewPassphrase(
+    userData: UserData,
+    passphrase: string,
+  ): Promise<{ changed: boolean; text: string }> {
+    if (this.status.kind !== 'newPassphrase') return { changed: false, text: '' };
+    const settings = await this.settings();
+    const account = { server: settings.server, name: settings.account };
+    const password = await this.step(() => this.readPassword(), STORAGE_TEXT);
+    const device = (await devicePreferences().get(PREF.device)) ?? newSyncId();
+    const local = await this.step(() => this.openLocal(false), STORAGE_TEXT);
+    const awaited = await this.step(() => awaitedKeyDocuments(local), STORAGE_TEXT);
+    let key: CryptoKey | null = null;
+    for (const document of awaited) key ??= await accountKey(passphrase, document);
+    if (key === null || password === null) {
+      return { changed: false, text: "The passphrase does not match this account's data" };
+    }
+    await this.step(() => this.deps.keys.set(ACCOUNT_KEY, key), STORAGE_TEXT);
+    await this.run(userData, account, password, key, device, local);
+    return { changed: true, text: 'The new passphrase works: sync goes on' };
+  }
+
   /** How many of this device's changes the server has not acknowledged yet. */
   async unsent(): Promise<number> {
     const running = this.running;
@@ -786,6 +889,10 @@ class SyncService {
       now: () => DateTime.now().epochMs + this.clockOffset,
       onTampered: () => this.tell({ kind: 'tampered' }),
       onPutBack: ({ removed, replayed }) => this.tell({ kind: 'putBack', removed, replayed }),
+      onNewKey: () => {
+        // Nothing is written under the old key any more; the data stays and works on this device.
+        void this.stop().then(() => this.setStatus({ kind: 'newPassphrase' }));
+      },
       onKeyLost: () => {
         // Another key won the account: this device's documents cannot be read by the others.
         void this.stop().then(() => this.setStatus({ kind: 'passphrase' }));

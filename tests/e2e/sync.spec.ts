@@ -839,3 +839,54 @@ test('the password changed while sync is on, here or elsewhere, is checked and k
   await openSync(page);
   await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
 });
+
+test('the passphrase changed on one device: the other asks for it, works on, and syncs again once told', async ({
+  page,
+  browser,
+  context,
+  server,
+  account,
+}) => {
+  const b = await secondDeviceJoined(page, browser, context, server, account);
+  const screen = visiblePage(page);
+  const changed = 'a new sync passphrase';
+  await screen.getByLabel('New sync passphrase', { exact: true }).fill(changed);
+  await screen.getByLabel('New sync passphrase again').fill(changed);
+  await screen.getByRole('button', { name: 'Change passphrase' }).click();
+  await expect(screen.locator('.sync-passphrase .sync-message')).toHaveText(
+    'The passphrase was changed: enter it on your other devices',
+    { timeout: 30_000 },
+  );
+  await expect(syncStatus(page)).toHaveText(/^Up to date · /, { timeout: 15_000 });
+
+  // B asks for the new passphrase and says nothing failed; its data stays and works.
+  const asking =
+    'The sync passphrase was changed on another device: enter the new one to go on syncing';
+  await expect(syncStatus(b)).toHaveText(asking, { timeout: 15_000 });
+  await goHome(b);
+  await expectNames(b, SEED_NAMES);
+  await addEvent(b, 'Made while asked');
+  await expectNames(b, [...SEED_NAMES, 'Made while asked']);
+
+  await openSync(b);
+  await expect(syncStatus(b)).toHaveText(asking);
+  const bScreen = visiblePage(b);
+  const enter = async (passphrase: string) => {
+    await bScreen.getByLabel('New sync passphrase').fill(passphrase);
+    await bScreen.getByRole('button', { name: 'Use the new passphrase' }).click();
+  };
+  await enter(PASSPHRASE);
+  await expect(bScreen.locator('.sync-passphrase .sync-message')).toHaveText(
+    "The passphrase does not match this account's data",
+    { timeout: 15_000 },
+  );
+  await enter(changed);
+  await expect(syncStatus(b)).toHaveText(/^Up to date · /, { timeout: 30_000 });
+
+  // Both ways again, under the new key.
+  await goHome(page);
+  await addEvent(page, 'After the change');
+  const all = [...SEED_NAMES, 'Made while asked', 'After the change'];
+  await expectNames(b, all);
+  await expectNames(page, all);
+});

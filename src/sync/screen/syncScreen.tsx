@@ -28,6 +28,10 @@ export function SyncScreen() {
   const [newPassword, setNewPassword] = useState('');
   /** What the last change of the password said, shown beside its button. */
   const [passwordNote, setPasswordNote] = useState({ text: '', error: false });
+  const [newPassphrase, setNewPassphrase] = useState('');
+  const [newPassphraseAgain, setNewPassphraseAgain] = useState('');
+  /** What the last change or entry of the passphrase said, shown beside its button. */
+  const [passphraseNote, setPassphraseNote] = useState({ text: '', error: false });
   const [passphraseAgain, setPassphraseAgain] = useState<string | undefined>();
   /** What the last step said: an error to put right, or a note of progress. */
   const [message, setMessage] = useState({ text: '', error: false });
@@ -168,18 +172,48 @@ export function SyncScreen() {
       await syncService.syncNow(userData);
     });
 
-  const changePassword = () =>
+  /** An action whose outcome shows beside its button; its fields are cleared once it worked. */
+  const noted = (
+    setNote: (note: { text: string; error: boolean }) => void,
+    work: () => Promise<{ changed: boolean; text: string }>,
+    clear: () => void,
+  ) =>
     act(async () => {
-      setPasswordNote({ text: '', error: false });
+      setNote({ text: '', error: false });
       try {
-        const outcome = await syncService.changePassword(newPassword);
-        setPasswordNote({ text: outcome.text, error: !outcome.changed });
-        if (outcome.changed) setNewPassword('');
+        const outcome = await work();
+        setNote({ text: outcome.text, error: !outcome.changed });
+        if (outcome.changed) clear();
       } catch (error) {
-        setPasswordNote({ text: failureText(error), error: true });
+        setNote({ text: failureText(error), error: true });
       }
     });
 
+  const changePassword = () =>
+    noted(
+      setPasswordNote,
+      () => syncService.changePassword(newPassword),
+      () => setNewPassword(''),
+    );
+
+  const changePassphrase = () =>
+    noted(
+      setPassphraseNote,
+      () => syncService.changePassphrase(newPassphrase, newPassphraseAgain),
+      () => {
+        setNewPassphrase('');
+        setNewPassphraseAgain('');
+      },
+    );
+
+  const enterNewPassphrase = () =>
+    noted(
+      setPassphraseNote,
+      () => syncService.enterNewPassphrase(userData, newPassphrase),
+      () => setNewPassphrase(''),
+    );
+
+  const passphraseLine = <Note note={passphraseNote} />;
   const on = settings?.on === true;
   const messageLine =
     message.text === '' ? null : message.error ? (
@@ -215,6 +249,27 @@ export function SyncScreen() {
                 >
                   Join the account again
                 </IonButton>
+              )}
+              {status.kind === 'newPassphrase' && (
+                <form
+                  className="sync-passphrase"
+                  noValidate
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void enterNewPassphrase();
+                  }}
+                >
+                  <SyncField
+                    label="New sync passphrase"
+                    type="password"
+                    value={newPassphrase}
+                    onChange={setNewPassphrase}
+                  />
+                  {passphraseLine}
+                  <IonButton className="sync-button" expand="block" type="submit" disabled={busy}>
+                    Use the new passphrase
+                  </IonButton>
+                </form>
               )}
               <IonButton
                 className="sync-button"
@@ -252,16 +307,7 @@ export function SyncScreen() {
                   value={newPassword}
                   onChange={setNewPassword}
                 />
-                {passwordNote.text !== '' &&
-                  (passwordNote.error ? (
-                    <p className="sync-message sync-message-error" role="alert">
-                      {passwordNote.text}
-                    </p>
-                  ) : (
-                    <p className="sync-message" aria-live="polite">
-                      {passwordNote.text}
-                    </p>
-                  ))}
+                <Note note={passwordNote} />
                 <IonButton
                   className="sync-button"
                   expand="block"
@@ -272,6 +318,43 @@ export function SyncScreen() {
                   Change password
                 </IonButton>
               </form>
+              {status.kind !== 'newPassphrase' && (
+                <form
+                  className="sync-passphrase"
+                  noValidate
+                  onSubmit={(event) => {
+                    event.preventDefault();
+                    void changePassphrase();
+                  }}
+                >
+                  <p className="sync-text">
+                    To change the sync passphrase, enter the new one twice. Everything is enciphered
+                    again under it, and your other devices ask for it.
+                  </p>
+                  <SyncField
+                    label="New sync passphrase"
+                    type="password"
+                    value={newPassphrase}
+                    onChange={setNewPassphrase}
+                  />
+                  <SyncField
+                    label="New sync passphrase again"
+                    type="password"
+                    value={newPassphraseAgain}
+                    onChange={setNewPassphraseAgain}
+                  />
+                  {passphraseLine}
+                  <IonButton
+                    className="sync-button"
+                    expand="block"
+                    fill="outline"
+                    type="submit"
+                    disabled={busy}
+                  >
+                    Change passphrase
+                  </IonButton>
+                </form>
+              )}
             </>
           ) : (
             <form
@@ -334,6 +417,20 @@ export function SyncScreen() {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** What an action beside its button said: an error is announced at once, the rest politely. */
+function Note({ note }: { note: { text: string; error: boolean } }) {
+  if (note.text === '') return null;
+  return note.error ? (
+    <p className="sync-message sync-message-error" role="alert">
+      {note.text}
+    </p>
+  ) : (
+    <p className="sync-message" aria-live="polite">
+      {note.text}
+    </p>
   );
 }
 
