@@ -11,6 +11,16 @@ test.describe.configure({ timeout: 120_000 });
 const status = css('[role="status"]', SCREEN);
 const message = css('[role="alert"]', SCREEN);
 
+/** "Turn on sync" for an account that has no data yet: the passphrase is asked for again. */
+async function turnOnNewAccount(tab: Tab): Promise<void> {
+  await tab.click(button('Turn on sync', SCREEN));
+  await expect
+    .poll(() => tab.count(field('Sync passphrase again', SCREEN)), { timeout: 30_000 })
+    .toBe(1);
+  await tab.fill(field('Sync passphrase again', SCREEN), PASSPHRASE);
+  await tab.click(button('Turn on sync', SCREEN));
+}
+
 async function fillAccount(tab: Tab, address: string, account: string): Promise<void> {
   await tab.fill(field('Server address', SCREEN), address);
   await tab.fill(field('Account name', SCREEN), account);
@@ -34,12 +44,7 @@ test('sync on for a new account, the events on the server, then off', async ({
   await screenShown(tab, HOME_TITLE);
   await openSync(tab);
   await fillAccount(tab, server.address, account);
-  await tab.click(button('Turn on sync', SCREEN));
-  await expect
-    .poll(() => tab.count(field('Sync passphrase again', SCREEN)), { timeout: 30_000 })
-    .toBe(1);
-  await tab.fill(field('Sync passphrase again', SCREEN), PASSPHRASE);
-  await tab.click(button('Turn on sync', SCREEN));
+  await turnOnNewAccount(tab);
   await expect
     .poll(async () => (await tab.texts(status)).join(), { timeout: 30_000 })
     .toMatch(/^Up to date · /);
@@ -74,12 +79,7 @@ test('storage for sync that never opens: turning on stops within its bound, writ
   await screenShown(tab, HOME_TITLE);
   await openSync(tab);
   await fillAccount(tab, server.address, account);
-  await tab.click(button('Turn on sync', SCREEN));
-  await expect
-    .poll(() => tab.count(field('Sync passphrase again', SCREEN)), { timeout: 30_000 })
-    .toBe(1);
-  await tab.fill(field('Sync passphrase again', SCREEN), PASSPHRASE);
-  await tab.click(button('Turn on sync', SCREEN));
+  await turnOnNewAccount(tab);
   await expect
     .poll(async () => (await tab.texts(message)).join(), { timeout: 30_000 })
     .toBe("This device's storage for sync could not be opened");
