@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
 import { reopenEditor } from './editor';
-import { readDoc, screenShown, startWithDataFile } from './helpers';
+import { readDoc, screenShown, spyOnNotifications, startWithDataFile } from './helpers';
 import { chooseMenu, rowOf } from './home';
 
 function event(eventName: string, date: string, own: Partial<EventJson> = {}): EventJson {
@@ -37,16 +37,7 @@ test.describe('an event’s own reminder choice', () => {
   test('"Off for this event" gets no reminder at 09:00 while another does; own 3 days comes 3 days ahead', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shown: string[][] };
-      w.__shown = [];
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        w.__shown.push([title, options?.body ?? '']);
-        return show.call(this, title, options);
-      };
-    });
-    const shown = () => page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown);
+    const shown = await spyOnNotifications(page);
     await page.clock.install({ time: new Date('2025-06-15T08:50:00-04:00') });
     await startWithDataFile(page, DOC);
     await page.evaluate(() => navigator.serviceWorker.ready);

@@ -139,3 +139,17 @@ export async function spyOnBadge(page: Page): Promise<() => Promise<number[]>> {
   });
   return () => page.evaluate(() => (window as unknown as { __badges: number[] }).__badges);
 }
+
+/** Records the notifications the service worker shows, as [title, body]; read with the function given back. */
+export async function spyOnNotifications(page: Page): Promise<() => Promise<string[][]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shown: string[][] };
+    w.__shown = [];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      w.__shown.push([title, options?.body ?? '']);
+      return show.call(this, title, options);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown);
+}

@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
 import { reopenEditor } from './editor';
-import { readDoc, screenShown, startWithDataFile } from './helpers';
+import { readDoc, screenShown, spyOnNotifications, startWithDataFile } from './helpers';
 import { choose, orderField, rowNumbers, rowOf, rowTitles } from './home';
 
 const event = (eventName: string, date: string, own: Partial<EventJson> = {}): EventJson => ({
@@ -137,16 +137,7 @@ test.describe('reminders', () => {
   test.use({ permissions: ['notifications'] });
 
   test('a moving event is reminded on its moving day, not on its date', async ({ page }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { __shown: string[][] };
-      w.__shown = [];
-      const show = ServiceWorkerRegistration.prototype.showNotification;
-      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-        w.__shown.push([title, options?.body ?? '']);
-        return show.call(this, title, options);
-      };
-    });
-    const shown = () => page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown);
+    const shown = await spyOnNotifications(page);
     // 9 May 2027 is the 2nd Sunday of May; Mother's date, 10 May, is the day after.
     await page.clock.install({ time: new Date('2027-05-09T08:50:00-04:00') });
     await startWithDataFile(

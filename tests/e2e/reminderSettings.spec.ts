@@ -1,7 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { EventJson } from '../../src/data/document';
 import { makeDoc } from '../../src/testing/documents';
-import { screenShown, seriousViolations, spyOnBadge, startWithDataFile } from './helpers';
+import {
+  screenShown,
+  seriousViolations,
+  spyOnBadge,
+  spyOnNotifications,
+  startWithDataFile,
+} from './helpers';
 import { JUNE_15_2025, chooseMenu } from './home';
 
 function event(eventName: string, date: string): EventJson {
@@ -295,17 +301,7 @@ test.describe('in a browser', () => {
     test.use({ permissions: ['notifications'] });
 
     test('shows the reminder at its time, once', async ({ page }) => {
-      await page.addInitScript(() => {
-        const w = window as unknown as { __shown: string[][] };
-        w.__shown = [];
-        const show = ServiceWorkerRegistration.prototype.showNotification;
-        ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
-          w.__shown.push([title, options?.body ?? '']);
-          return show.call(this, title, options);
-        };
-      });
-      const shown = () =>
-        page.evaluate(() => (window as unknown as { __shown: string[][] }).__shown);
+      const shown = await spyOnNotifications(page);
       await page.clock.install({ time: new Date('2025-06-15T08:58:00-04:00') });
       await startWithDataFile(page, DOC);
       await screenShown(page, 'Annivo: Event Tracker');
