@@ -1000,7 +1000,16 @@ class SyncService {
    * has (PouchDB pauses without an error also when the server's answers
    * were not the protocol's); what is wrong otherwise.
    */
-  private async acknowledged(running: Running): Promise<SyncStatus> {
+  private acknowledged(running: Running): Promise<SyncStatus> {
+    // Both directions pause at once: one check at a time, or their writes of the mark would collide.
+    const check = (running.acknowledging ?? Promise.resolve()).then(() =>
+      this.checkAcknowledged(running),
+    );
+    running.acknowledging = check;
+    return check;
+  }
+
+  private async checkAcknowledged(running: Running): Promise<SyncStatus> {
     try {
       return await this.step(async () => {
         const since = running.acknowledgedSeq ?? 0;
@@ -1125,6 +1134,8 @@ interface Running {
   replication?: Replication;
   /** Up to here the server said it holds every local revision. */
   acknowledgedSeq?: number | string;
+  /** The check of that under way, if any. */
+  acknowledging?: Promise<SyncStatus>;
   /** Revisions that came from the server: they need no sending. */
   pulled: Set<string>;
 }
